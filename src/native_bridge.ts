@@ -1,0 +1,164 @@
+import { MethodChannel, MissingPluginException } from './platform/method_channel';
+
+export const bridgeChannelName = 'com.dovanek.app/bridge';
+
+const channel = new MethodChannel(bridgeChannelName);
+
+/** JavaScript's Date reaches exactly this far past the epoch. */
+const maxInstantMs = 8_640_000_000_000_000;
+
+/** Raised for a real that has no integer form (NaN, the infinities). */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+}
+
+export type StatusMap = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;
+
+export interface BridgeStatusFields {
+  paired: boolean;
+  merchantName: string | null;
+  apiBase: string | null;
+  lastSyncAt: Date | null;
+  lastError: string | null;
+  pendingUploads: number;
+  ignoringBatteryOptimizations: boolean;
+}
+
+export function isStatusMap(value: unknown): value is StatusMap {
+  if (value instanceof Map) return true;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function lookup(map: StatusMap, key: string): unknown {
+  if (map instanceof Map) return map.get(key);
+  const record = map as Readonly<Record<string, unknown>>;
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value instanceof Map) return 'map';
+  return typeof value;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected} or null, got ${kindOf(value)}`);
+}
+
+function integerOrZero(map: StatusMap, key: string): number {
+  const value = lookup(map, key);
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number') throw wrongKind(key, 'a number', value);
+  if (!Number.isFinite(value)) {
+    throw new UnsupportedOperationError(`"${key}" holds ${value}, which has no integer value`);
+  }
+  return Math.trunc(value) + 0;
+}
+
+function flagOrFalse(map: StatusMap, key: string): boolean {
+  const value = lookup(map, key);
+  if (value === null || value === undefined) return false;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a flag', value);
+  return value;
+}
+
+function textOrNull(map: StatusMap, key: string): string | null {
+  const value = lookup(map, key);
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
+  return value;
+}
+
+function instantOrNull(ms: number): Date | null {
+  if (ms < 1) return null;
+  if (ms > maxInstantMs) {
+    throw new RangeError(`"lastSyncAt" of ${ms} ms is past the last representable date`);
+  }
+  return new Date(ms);
+}
+
+/** The host's status at one moment. */
+export class BridgeStatus implements BridgeStatusFields {
+  readonly paired: boolean;
+  readonly merchantName: string | null;
+  readonly apiBase: string | null;
+  readonly lastSyncAt: Date | null;
+  readonly lastError: string | null;
+  readonly pendingUploads: number;
+  readonly ignoringBatteryOptimizations: boolean;
+
+  constructor(fields: BridgeStatusFields) {
+    this.paired = fields.paired;
+    this.merchantName = fields.merchantName;
+    this.apiBase = fields.apiBase;
+    this.lastSyncAt = fields.lastSyncAt;
+    this.lastError = fields.lastError;
+    this.pendingUploads = fields.pendingUploads;
+    this.ignoringBatteryOptimizations = fields.ignoringBatteryOptimizations;
+  }
+
+  /** Decodes the host's status map; the keys are read in a fixed order and the first bad one fails. */
+  static fromMap(map: StatusMap): BridgeStatus {
+    const lastSyncMs = integerOrZero(map, 'lastSyncAt');
+    const paired = flagOrFalse(map, 'paired');
+    const merchantName = textOrNull(map, 'merchantName');
+    const apiBase = textOrNull(map, 'apiBase');
+    const lastSyncAt = instantOrNull(lastSyncMs);
+    const lastError = textOrNull(map, 'lastError');
+    const pendingUploads = integerOrZero(map, 'pendingUploads');
+    const ignoringBatteryOptimizations = flagOrFalse(map, 'ignoringBatteryOptimizations');
+    return new BridgeStatus({
+      paired,
+      merchantName,
+      apiBase,
+      lastSyncAt,
+      lastError,
+      pendingUploads,
+      ignoringBatteryOptimizations,
+    });
+  }
+}
+
+/** The stateless client of the host service's channel: one method call per operation. */
+export class NativeBridge {
+  async status(): Promise<BridgeStatus> {
+    const result = await channel.invokeMethod('status');
+    if (result === null || result === undefined) return BridgeStatus.fromMap({});
+    if (!isStatusMap(result)) {
+      throw new TypeError(`The status reply must be a map or null, got ${kindOf(result)}`);
+    }
+    return BridgeStatus.fromMap(result);
+  }
+
+  startService(): Promise<unknown> {
+    return channel.invokeMethod('startService');
+  }
+
+  requestIgnoreBatteryOptimizations(): Promise<unknown> {
+    return channel.invokeMethod('requestIgnoreBatteryOptimizations');
+  }
+
+  unpair(): Promise<unknown> {
+    return channel.invokeMethod('unpair');
+  }
+
+  savePairing(apiBase: string, deviceToken: string, merchantName: string): Promise<unknown> {
+    return channel.invokeMethod('savePairing', { apiBase, deviceToken, merchantName });
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    try {
+      await channel.invokeMethod('setLanguage', { language });
+    } catch (error) {
+      // A host that shows nothing of its own may leave this method out.
+      if (error instanceof MissingPluginException) return;
+      throw error;
+    }
+  }
+}
