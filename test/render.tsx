@@ -1,0 +1,32 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { render } from '@testing-library/react-native';
+import { Provider as ContainerScope, createStore } from 'jotai';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationsProvider } from '../src/l10n/app_localizations';
+import type { Container } from '../src/platform/state';
+import { buildTheme } from '../src/settings';
+
+export interface RenderAppOptions {
+  /** A container prepared with overrides; a fresh one when left out. */
+  container?: Container;
+  locale?: 'en' | 'bn';
+  brightness?: 'light' | 'dark';
+}
+
+/** Renders a piece of the app inside the container, the Paper theme and the message set. */
+export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
+  const container = options.container ?? createStore();
+  const theme = buildTheme(options.brightness ?? 'light');
+  const utils = render(
+    <ContainerScope store={container}>
+      <PaperProvider theme={theme}>
+        <AppLocalizationsProvider locale={options.locale ?? 'en'}>
+          <BottomSheetModalProvider>{ui}</BottomSheetModalProvider>
+        </AppLocalizationsProvider>
+      </PaperProvider>
+    </ContainerScope>,
+  );
+  return { ...utils, container, theme };
+}

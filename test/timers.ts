@@ -1,0 +1,20 @@
+import { act } from '@testing-library/react-native';
+
+/** Fake timers that still let promises and nextTick run. */
+export function useFakeTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+}
+
+/** Moves the fake clock on and lets the promises that it released settle. */
+export async function advanceTimers(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets pending promise callbacks run inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
