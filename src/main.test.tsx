@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native-paper';
+
+import { fakeHost } from '../test/fake_host';
+import { settle } from '../test/timers';
+import { StartupFailure, start } from './main';
+import { PlatformException } from './platform/method_channel';
+import { localeProvider, themeModeProvider } from './settings';
+
+// Start-up and the root are tested apart from the screens they show.
+jest.mock('./screens/home_screen', () => ({ HomeScreen: () => <Text>home</Text> }));
+
+async function startApp() {
+  let shown: ReactElement | null = null;
+  const callsAtShow: string[] = [];
+  const container = await start((ui) => {
+    shown = ui;
+    callsAtShow.push(...host.calls.map((call) => `${call.method} ${JSON.stringify(call.args)}`));
+  });
+  expect(shown).not.toBeNull();
+  render(shown!);
+  await settle();
+  return { container, callsAtShow };
+}
+
+let host: ReturnType<typeof fakeHost>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  host = fakeHost();
+});
+afterEach(() => host.remove());
+
+describe('start-up', () => {
+  it.each([
+    ['nothing stored', null, '{"language":"en"}'],
+    ['"bn" stored', 'bn', '{"language":"bn"}'],
+    ['an unsupported text stored', 'fr-CA', '{"language":"fr-CA"}'],
+  ])('tells the host the language before the first render: %s', async (_name, stored, sent) => {
+    if (stored !== null) await AsyncStorage.setItem('locale', stored);
+    const { callsAtShow } = await startApp();
+    expect(callsAtShow).toEqual([`setLanguage ${sent}`]);
+  });
+
+  it('goes on when the host has no setLanguage', async () => {
+    delete host.handlers.setLanguage;
+    await startApp();
+    expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+
+  it('stops when setLanguage answers with an error reply', async () => {
+    host.handlers.setLanguage = () => {
+      throw new PlatformException('E_LANG', 'refused');
+    };
+    await expect(start(() => undefined)).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('shows the reason when start-up fails', () => {
+    render(<StartupFailure error={new PlatformException('E_LANG', 'refused')} />);
+    expect(
+      screen.getByText('Something went wrong: PlatformException(E_LANG, refused, null)'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('DovanekApp', () => {
+  it('sends each later language to the host, and nothing on the first build or a theme change', async () => {
+    const { container } = await startApp();
+    host.calls.length = 0;
+
+    await themeModeProvider.notifier(container).select('dark');
+    await settle();
+    expect(host.calls).toEqual([]);
+
+    await localeProvider.notifier(container).select('bn');
+    await settle();
+    await localeProvider.notifier(container).select('en');
+    await settle();
+    expect(host.calls).toEqual([
+      { method: 'setLanguage', args: { language: 'bn' } },
+      { method: 'setLanguage', args: { language: 'en' } },
+    ]);
+  });
+
+  it('keeps working when the language listener call fails', async () => {
+    const { container } = await startApp();
+    host.handlers.setLanguage = () => {
+      throw new PlatformException('E_LANG');
+    };
+    await localeProvider.notifier(container).select('bn');
+    await settle();
+    expect(container.get(localeProvider)).toBe('bn');
+    expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+
+  it('restores the stored language after a restart', async () => {
+    const first = await startApp();
+    await localeProvider.notifier(first.container).select('bn');
+    screen.unmount();
+    host.calls.length = 0;
+    const second = await startApp();
+    expect(second.container.get(localeProvider)).toBe('bn');
+    expect(host.calls[0]).toEqual({ method: 'setLanguage', args: { language: 'bn' } });
+  });
+});

@@ -1,0 +1,166 @@
+import { screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { Text } from 'react-native-paper';
+
+import { deferred, fakeHost } from '../../test/fake_host';
+import { renderApp } from '../../test/render';
+import { settle } from '../../test/timers';
+import { PlatformException } from '../platform/method_channel';
+import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
+import { permissionServiceProvider } from '../platform/permissions';
+import { invalidate } from '../platform/state';
+import { bridgeStatusProvider } from '../providers';
+import { HomeScreen } from './home_screen';
+
+// The router is tested on its own: each screen stands in as its name.
+jest.mock('./permissions_screen', () => ({ PermissionsScreen: () => <Text>permissions page</Text> }));
+jest.mock('./pair_screen', () => ({ PairScreen: () => <Text>pair page</Text> }));
+jest.mock('./status_screen', () => ({ StatusScreen: () => <Text>status page</Text> }));
+
+type Answer = PermissionStatus | Error;
+
+function permissionService(answers: Record<AppPermission, Answer>) {
+  const asked: AppPermission[] = [];
+  const service: PermissionService = {
+    status: async (permission) => {
+      asked.push(permission);
+      const answer = answers[permission];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    request: async () => new Map(),
+    openAppSettings: async () => undefined,
+  };
+  return { service, asked };
+}
+
+function containerWith(answers: Record<AppPermission, Answer>) {
+  const container = createStore();
+  const permissions = permissionService(answers);
+  container.set(permissionServiceProvider, permissions.service);
+  return { container, asked: permissions.asked };
+}
+
+const granted = { sms: 'granted', notification: 'granted' } as const;
+const missingStatus =
+  'MissingPluginException(No implementation found for method status on channel com.dovanek.app/bridge)';
+
+describe('HomeScreen', () => {
+  let host: ReturnType<typeof fakeHost>;
+  afterEach(() => host.remove());
+
+  it.each([
+    ['nothing granted', { sms: 'denied', notification: 'denied' }, {}, 'permissions page'],
+    ['granted, not paired', granted, {}, 'pair page'],
+    ['granted, host answers nothing', granted, null, 'pair page'],
+    ['granted, paired', granted, { paired: true }, 'status page'],
+    ['notification permanently denied', { sms: 'granted', notification: 'permanentlyDenied' }, { paired: true }, 'permissions page'],
+  ] as const)('routes %s', async (_name, permissions, status, expected) => {
+    host = fakeHost({ status: () => status });
+    renderApp(<HomeScreen />, { container: containerWith(permissions).container });
+    await settle();
+    expect(screen.getByText(expected)).toBeOnTheScreen();
+    // The status is read even while the permissions screen shows.
+    expect(host.count('status')).toBe(1);
+  });
+
+  it('asks for the notification permission only once SMS is granted', async () => {
+    host = fakeHost();
+    const { container, asked } = containerWith({ sms: 'denied', notification: 'granted' });
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    expect(asked).toEqual(['sms']);
+  });
+
+  it('shows the loading page until the permission check completes', async () => {
+    host = fakeHost();
+    const check = deferred<PermissionStatus>();
+    const container = createStore();
+    container.set(permissionServiceProvider, {
+      status: () => check.promise,
+      request: async () => new Map(),
+      openAppSettings: async () => undefined,
+    });
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    check.resolve('denied');
+    await settle();
+    expect(screen.getByText('permissions page')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a failing permission check wins over a good status',
+      { sms: new Error('permission service gone'), notification: 'granted' },
+      () => ({ paired: true }),
+      'Something went wrong: Error: permission service gone',
+    ],
+    [
+      'a host without "status" shows the channel text',
+      granted,
+      undefined,
+      `Something went wrong: ${missingStatus}`,
+    ],
+    [
+      'an error reply shows the channel text',
+      granted,
+      () => {
+        throw new PlatformException('E_HOST', 'host is down');
+      },
+      'Something went wrong: PlatformException(E_HOST, host is down, null)',
+    ],
+  ] as const)('shows the error page when %s', async (_name, permissions, status, expected) => {
+    host = fakeHost(status ? { status } : {});
+    if (!status) delete host.handlers.status;
+    renderApp(<HomeScreen />, { container: containerWith(permissions).container });
+    await settle();
+    expect(screen.getByText(expected)).toBeOnTheScreen();
+  });
+
+  it('shows the permissions screen, not the error page, when the status failed too', async () => {
+    host = fakeHost({
+      status: () => {
+        throw new PlatformException('E_HOST');
+      },
+    });
+    renderApp(<HomeScreen />, {
+      container: containerWith({ sms: 'denied', notification: 'granted' }).container,
+    });
+    await settle();
+    expect(screen.getByText('permissions page')).toBeOnTheScreen();
+  });
+
+  it('keeps the page during a refresh and replaces it when a later read fails', async () => {
+    const nextRead = deferred<unknown>();
+    let reads = 0;
+    host = fakeHost({ status: () => (++reads === 1 ? { paired: true } : nextRead.promise) });
+    const { container } = containerWith(granted);
+    renderApp(<HomeScreen />, { container, locale: 'bn' });
+    await settle();
+    expect(screen.getByText('status page')).toBeOnTheScreen();
+
+    invalidate(container, bridgeStatusProvider);
+    await settle();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('status page')).toBeOnTheScreen();
+
+    nextRead.reject(new PlatformException('E_HOST', 'gone'));
+    await settle();
+    expect(screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)')).toBeOnTheScreen();
+    expect(screen.queryByText('status page')).toBeNull();
+  });
+
+  it('switches from the pair screen to the status screen once the host reports paired', async () => {
+    let paired = false;
+    host = fakeHost({ status: () => ({ paired }) });
+    const { container } = containerWith(granted);
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    expect(screen.getByText('pair page')).toBeOnTheScreen();
+    paired = true;
+    invalidate(container, bridgeStatusProvider);
+    await settle();
+    expect(screen.getByText('status page')).toBeOnTheScreen();
+  });
+});
