@@ -1,0 +1,422 @@
+import { PlatformException, notImplemented } from '../platform/method_channel';
+
+/** The synchronous part of `localStorage` that the stand-ins need. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** A storage that lives as long as the object; used where no `localStorage` exists. */
+export function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+export function defaultStorage(): KeyValueStorage {
+  const candidate: unknown = (globalThis as { localStorage?: unknown }).localStorage;
+  if (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    typeof (candidate as Partial<KeyValueStorage>).getItem === 'function' &&
+    typeof (candidate as Partial<KeyValueStorage>).setItem === 'function' &&
+    typeof (candidate as Partial<KeyValueStorage>).removeItem === 'function'
+  ) {
+    return candidate as KeyValueStorage;
+  }
+  return memoryStorage();
+}
+
+export const hostMethods = [
+  'status',
+  'startService',
+  'requestIgnoreBatteryOptimizations',
+  'unpair',
+  'savePairing',
+  'setLanguage',
+] as const;
+
+export type HostMethod = (typeof hostMethods)[number];
+
+/** What an error reply carries; a `PlatformException` fits too. */
+export interface HostError {
+  code: string;
+  message?: string | null;
+  details?: unknown;
+}
+
+export interface RecordedCall {
+  method: string;
+  args: unknown;
+}
+
+export interface SimulationTimer {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export interface SimulatedHostOptions {
+  storage?: KeyValueStorage;
+  /** Milliseconds since the epoch; `Date.now` by default. */
+  now?: () => number;
+  /** The timer functions; the globals at the moment of use by default, so fake timers apply. */
+  timer?: SimulationTimer;
+  /** The simulation's step; see `simulationSchedule`. */
+  tickMs?: number;
+  /** Whether payment SMS and outages happen by themselves; they can always be driven by hand. */
+  autoSimulate?: boolean;
+}
+
+export const storageKey = 'dovanek.simulatedHost';
+
+export const defaultTickMs = 5_000;
+
+/**
+ * The simulation's fixed cycle, counted in ticks: a payment SMS arrives every `smsEvery` ticks,
+ * and in each cycle of `cycle` ticks the phone is offline from tick `offlineFrom` until
+ * `onlineAt`. With 5-second ticks: an SMS every 15 s, 30 s offline in every 2 minutes.
+ */
+export const simulationSchedule = {
+  smsEvery: 3,
+  cycle: 24,
+  offlineFrom: 14,
+  onlineAt: 20,
+} as const;
+
+export const redacted = '<redacted>';
+
+interface StoredPairing {
+  paired: boolean;
+  apiBase: string | null;
+  merchantName: string | null;
+  ignoringBatteryOptimizations: boolean;
+}
+
+const freshPairing: StoredPairing = {
+  paired: false,
+  apiBase: null,
+  merchantName: null,
+  ignoringBatteryOptimizations: false,
+};
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Whatever is stored, a damaged entry reads as a fresh install rather than breaking start-up. */
+function readPairing(storage: KeyValueStorage): StoredPairing {
+  let raw: string | null;
+  try {
+    raw = storage.getItem(storageKey);
+  } catch {
+    return { ...freshPairing };
+  }
+  if (raw === null) return { ...freshPairing };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ...freshPairing };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ...freshPairing };
+  }
+  const record = value as Record<string, unknown>;
+  const paired = record.paired === true;
+  return {
+    paired,
+    apiBase: paired ? textOrNull(record.apiBase) : null,
+    merchantName: paired ? textOrNull(record.merchantName) : null,
+    ignoringBatteryOptimizations: record.ignoringBatteryOptimizations === true,
+  };
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Keeps a call's arguments without anything that holds the device token. */
+function redact(args: unknown): unknown {
+  if (!isPlainMap(args)) return args;
+  const copy: Record<string, unknown> = { ...args };
+  if ('deviceToken' in copy) copy.deviceToken = redacted;
+  return copy;
+}
+
+function badArguments(method: string, key: string): PlatformException {
+  return new PlatformException('badArguments', `${method} needs the text "${key}"`, null);
+}
+
+function requireText(method: string, args: unknown, key: string): string {
+  const value = isPlainMap(args) ? args[key] : undefined;
+  if (typeof value !== 'string') throw badArguments(method, key);
+  return value;
+}
+
+const globalTimer: SimulationTimer = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) =>
+    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+};
+
+/**
+ * The host service of the bridge channel, in-process, for the web build and the demo. It keeps
+ * the pairing (never the device token) in a key-value storage and simulates payment SMS
+ * arriving and the phone losing its connection while it forwards.
+ */
+export class SimulatedHost {
+  private readonly storage: KeyValueStorage;
+  private readonly now: () => number;
+  private readonly timer: SimulationTimer;
+  private readonly tickMs: number;
+  private readonly autoSimulateByDefault: boolean;
+
+  private pairing: StoredPairing;
+  private forwarding = false;
+  private offline = false;
+  private lastSyncAt = 0;
+  private pendingUploads = 0;
+  private currentLanguage: string | null = null;
+  private autoSimulate: boolean;
+  private ticks = 0;
+  private interval: unknown = null;
+  private disposed = false;
+
+  private statusOverride: { value: unknown; replace: boolean } | null = null;
+  private readonly failures = new Map<string, HostError>();
+  private readonly removed = new Set<string>();
+  private readonly delays = new Map<string, number>();
+  private received: RecordedCall[] = [];
+
+  constructor(options: SimulatedHostOptions = {}) {
+    this.storage = options.storage ?? defaultStorage();
+    this.now = options.now ?? (() => Date.now());
+    this.timer = options.timer ?? globalTimer;
+    this.tickMs = options.tickMs ?? defaultTickMs;
+    this.autoSimulateByDefault = options.autoSimulate ?? true;
+    this.autoSimulate = this.autoSimulateByDefault;
+    this.pairing = readPairing(this.storage);
+  }
+
+  /** The channel handler: register it with `setMethodCallHandler`. */
+  readonly handle = async (method: string, args: unknown): Promise<unknown> => {
+    this.received.push({ method, args: redact(args) });
+    const delay = this.delays.get(method) ?? 0;
+    if (delay > 0) await new Promise<void>((resolve) => this.timer.setTimeout(resolve, delay));
+    if (this.removed.has(method)) return notImplemented;
+    const failure = this.failures.get(method);
+    if (failure) {
+      throw failure instanceof PlatformException
+        ? failure
+        : new PlatformException(failure.code, failure.message ?? null, failure.details ?? null);
+    }
+    switch (method) {
+      case 'status':
+        return this.statusReply();
+      case 'startService':
+        this.forwarding = true;
+        this.updateSimulation();
+        return null;
+      case 'requestIgnoreBatteryOptimizations':
+        // A phone asks the user here; the stand-in grants at once.
+        this.pairing = { ...this.pairing, ignoringBatteryOptimizations: true };
+        this.persist();
+        return null;
+      case 'unpair':
+        this.pairing = {
+          ...freshPairing,
+          ignoringBatteryOptimizations: this.pairing.ignoringBatteryOptimizations,
+        };
+        this.persist();
+        this.forwarding = false;
+        this.clearForwardingState();
+        this.updateSimulation();
+        return null;
+      case 'savePairing': {
+        const apiBase = requireText(method, args, 'apiBase');
+        requireText(method, args, 'deviceToken');
+        const merchantName = requireText(method, args, 'merchantName');
+        this.pairing = { ...this.pairing, paired: true, apiBase, merchantName };
+        this.persist();
+        // A new pairing starts with no sync history; the phone's connection stays as it is.
+        this.lastSyncAt = 0;
+        this.pendingUploads = 0;
+        this.ticks = 0;
+        // From now on payment SMS are forwarded with this pairing.
+        this.forwarding = true;
+        this.updateSimulation();
+        return null;
+      }
+      case 'setLanguage':
+        this.currentLanguage = requireText(method, args, 'language');
+        return null;
+      default:
+        return notImplemented;
+    }
+  };
+
+  /** The status map as the host reports it now, overrides left aside. */
+  liveStatus(): Record<string, unknown> {
+    const status: Record<string, unknown> = {
+      paired: this.pairing.paired,
+      merchantName: this.pairing.merchantName,
+      apiBase: this.pairing.apiBase,
+      lastSyncAt: this.lastSyncAt,
+      pendingUploads: this.pendingUploads,
+      ignoringBatteryOptimizations: this.pairing.ignoringBatteryOptimizations,
+    };
+    // Healthy means no "lastError" key at all.
+    if (this.pairing.paired && this.offline) status.lastError = 'offline';
+    return status;
+  }
+
+  private statusReply(): unknown {
+    const override = this.statusOverride;
+    if (!override) return this.liveStatus();
+    if (override.replace || !isPlainMap(override.value)) return override.value;
+    const merged: Record<string, unknown> = { ...this.liveStatus() };
+    for (const [key, value] of Object.entries(override.value)) {
+      if (value === undefined) delete merged[key];
+      else merged[key] = value;
+    }
+    return merged;
+  }
+
+  // Control surface for tests.
+
+  /**
+   * Overrides the "status" reply: a plain map is laid over the live status (a key set to
+   * `undefined` is left out); any other value, or any value with `replace`, is the whole reply.
+   * `null` without `replace` ends the override.
+   */
+  setStatus(value: unknown, options: { replace?: boolean } = {}): void {
+    const replace = options.replace === true;
+    this.statusOverride = value === null && !replace ? null : { value, replace };
+  }
+
+  /** Answers `method` with an error reply until called again with `null`. */
+  failMethod(method: HostMethod, error: HostError | null): void {
+    if (error) this.failures.set(method, error);
+    else this.failures.delete(method);
+  }
+
+  /** Makes the channel report that the host has no implementation of `method`. */
+  removeMethod(method: HostMethod): void {
+    this.removed.add(method);
+  }
+
+  restoreMethod(method: HostMethod): void {
+    this.removed.delete(method);
+  }
+
+  /** Holds back the answers to `method` by `ms` (0 ends the delay). */
+  delayMethod(method: HostMethod, ms: number): void {
+    if (ms > 0) this.delays.set(method, ms);
+    else this.delays.delete(method);
+  }
+
+  /** The calls received so far, in order; a device token shows as "<redacted>". */
+  calls(): RecordedCall[] {
+    return this.received.map((call) => ({ ...call, args: redact(call.args) }));
+  }
+
+  /** The last language the app reported, if any. */
+  get language(): string | null {
+    return this.currentLanguage;
+  }
+
+  /** Switches the automatic SMS and outages on or off; driving by hand still works. */
+  setAutoSimulation(on: boolean): void {
+    this.autoSimulate = on;
+    this.updateSimulation();
+  }
+
+  /** A payment SMS arrives; while paired it is uploaded at once, or queued while offline. */
+  receiveSms(): void {
+    if (!this.pairing.paired) return;
+    if (this.offline) this.pendingUploads += 1;
+    else this.lastSyncAt = this.now();
+  }
+
+  goOffline(): void {
+    this.offline = true;
+  }
+
+  /** The connection is back: the queue is uploaded and the error goes away. */
+  goOnline(): void {
+    if (!this.offline) return;
+    this.offline = false;
+    if (this.pendingUploads > 0 && this.pairing.paired) this.lastSyncAt = this.now();
+    this.pendingUploads = 0;
+  }
+
+  /** Back to a fresh install: no pairing, no overrides, no recorded calls. */
+  reset(): void {
+    this.statusOverride = null;
+    this.failures.clear();
+    this.removed.clear();
+    this.delays.clear();
+    this.received = [];
+    this.currentLanguage = null;
+    this.pairing = { ...freshPairing };
+    try {
+      this.storage.removeItem(storageKey);
+    } catch {
+      // A storage that refuses leaves only the memory copy fresh.
+    }
+    this.forwarding = false;
+    this.clearForwardingState();
+    this.autoSimulate = this.autoSimulateByDefault;
+    this.updateSimulation();
+  }
+
+  /** Stops the simulation's timer for good; calls are still answered. */
+  dispose(): void {
+    this.disposed = true;
+    this.updateSimulation();
+  }
+
+  /** Forwarding stopped: nothing queued, no history, and the simulated outage is over. */
+  private clearForwardingState(): void {
+    this.offline = false;
+    this.lastSyncAt = 0;
+    this.pendingUploads = 0;
+    this.ticks = 0;
+  }
+
+  private persist(): void {
+    try {
+      this.storage.setItem(storageKey, JSON.stringify(this.pairing));
+    } catch {
+      // Private browsing can refuse storage; the pairing then lasts until the page reloads.
+    }
+  }
+
+  /** Keeps exactly one interval while paired, forwarding and simulating, none otherwise. */
+  private updateSimulation(): void {
+    const wanted = !this.disposed && this.autoSimulate && this.forwarding && this.pairing.paired;
+    if (wanted && this.interval === null) {
+      this.interval = this.timer.setInterval(() => this.tick(), this.tickMs);
+    } else if (!wanted && this.interval !== null) {
+      this.timer.clearInterval(this.interval);
+      this.interval = null;
+    }
+  }
+
+  private tick(): void {
+    this.ticks += 1;
+    const { smsEvery, cycle, offlineFrom, onlineAt } = simulationSchedule;
+    const inCycle = this.ticks % cycle;
+    if (inCycle === offlineFrom) this.goOffline();
+    if (inCycle === onlineAt) this.goOnline();
+    if (this.ticks % smsEvery === 0) this.receiveSms();
+  }
+}
