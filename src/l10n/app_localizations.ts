@@ -1,3 +1,9 @@
+import { createContext, createElement, useContext, useMemo } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+
+import { AppLocalizationsBn } from './app_localizations_bn';
+import { AppLocalizationsEn } from './app_localizations_en';
+
 /** One message set: every text the app shows, in one language. */
 export abstract class AppLocalizations {
   constructor(readonly localeCode: 'en' | 'bn') {}
@@ -56,4 +62,67 @@ export abstract class AppLocalizations {
   abstract readonly unpairConfirmTitle: string;
   abstract readonly unpairConfirmBody: string;
   abstract readonly cancelAction: string;
+}
+
+/** The languages the app ships, in the order handed to the UI. */
+export const supportedLocales = ['bn', 'en'] as const;
+
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+/** The language part of a locale name: "bn-BD" and "bn_BD" give "bn". */
+function languageCode(locale: string): string {
+  return locale.split(/[-_]/, 1)[0] ?? '';
+}
+
+/** A new message set for the locale's language; country and script are ignored. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (languageCode(locale)) {
+    case 'bn':
+      return new AppLocalizationsBn();
+    case 'en':
+      return new AppLocalizationsEn();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
+      'an issue with the localizations generation tool. Please file an issue on GitHub with a ' +
+      'reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}
+
+export interface LocalizationsDelegate<T> {
+  isSupported(locale: string): boolean;
+  load(locale: string): Promise<T>;
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+}
+
+/** Loading does no I/O: the sets are compiled in. */
+export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
+  isSupported: (locale) => (supportedLocales as readonly string[]).includes(languageCode(locale)),
+  load: (locale) => new Promise((resolve) => resolve(lookupAppLocalizations(locale))),
+  shouldReload: () => false,
+};
+
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+export interface AppLocalizationsProviderProps {
+  locale: string;
+  children?: ReactNode;
+}
+
+/** Installs the message set of `locale` for everything below it. */
+export function AppLocalizationsProvider({
+  locale,
+  children,
+}: AppLocalizationsProviderProps): ReactElement {
+  const messages = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  return createElement(AppLocalizationsContext.Provider, { value: messages }, children);
+}
+
+/** The message set in force; only valid below an `AppLocalizationsProvider`. */
+export function useAppLocalizations(): AppLocalizations {
+  const messages = useContext(AppLocalizationsContext);
+  if (!messages) {
+    throw new Error('useAppLocalizations() was called outside an AppLocalizationsProvider');
+  }
+  return messages;
 }
