@@ -1,0 +1,75 @@
+// Response text codecs. The TextDecoder that Expo installs (on the phone and under jest) knows
+// UTF-8 only, so ISO-8859-1 and US-ASCII are decoded here; the result is the same on every
+// platform.
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+const charsetNames: ReadonlyMap<string, Charset> = new Map<string, Charset>([
+  ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name) => [name, 'us-ascii'] as const),
+]);
+
+/** The codec for a charset name (any letter case), or null when we have none for it. */
+export function charsetByName(name: string): Charset | null {
+  return charsetNames.get(name.toLowerCase()) ?? null;
+}
+
+/**
+ * Decodes bytes in the named charset; a name we do not know falls back to ISO-8859-1.
+ * Strict: bytes that are malformed in the charset throw a TypeError.
+ */
+export function decodeBytes(bytes: Uint8Array, charsetName: string): string {
+  return decodeAs(bytes, charsetByName(charsetName) ?? 'iso-8859-1');
+}
+
+export function decodeAs(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      // A fresh decoder per call: a fatal decoder must not carry state between texts.
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'iso-8859-1':
+      return fromCodeUnits(bytes);
+    case 'us-ascii': {
+      const bad = bytes.findIndex((byte) => byte > 0x7f);
+      if (bad >= 0) {
+        throw new TypeError(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
+      }
+      return fromCodeUnits(bytes);
+    }
+  }
+}
+
+// Every byte is the code unit of the same number; chunked so a large body does not overflow the
+// argument limit of fromCharCode.
+function fromCodeUnits(bytes: Uint8Array): string {
+  const chunk = 0x2000;
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += chunk) {
+    parts.push(String.fromCharCode(...bytes.subarray(start, start + chunk)));
+  }
+  return parts.join('');
+}
