@@ -1,0 +1,96 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PreferenceStore } from './preference_store';
+import type { PreferenceStorage } from './preference_store';
+
+/** An in-memory storage whose writes finish only when the test lets them. */
+function heldStorage(initial: Record<string, string> = {}) {
+  const stored = new Map(Object.entries(initial));
+  const started: string[] = [];
+  const pending: { finish: (outcome?: 'ok' | 'reported' | Error) => void }[] = [];
+  const storage: PreferenceStorage = {
+    getAllKeys: async () => [...stored.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, stored.get(key) ?? null] as const),
+    setItem: (key, value) => {
+      started.push(`${key}=${value}`);
+      return new Promise((resolve, reject) => {
+        pending.push({
+          finish: (outcome = 'ok') => {
+            if (outcome instanceof Error) return reject(outcome);
+            if (outcome === 'reported') return resolve(false);
+            stored.set(key, value);
+            resolve(undefined);
+          },
+        });
+      });
+    },
+  };
+  return { storage, stored, started, pending };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('PreferenceStore', () => {
+  it('reads every key once at opening and answers reads synchronously', async () => {
+    const { storage } = heldStorage({ locale: 'bn', theme_mode: '' });
+    const store = await PreferenceStore.open(storage);
+    expect(store.getString('locale')).toBe('bn');
+    expect(store.getString('theme_mode')).toBe('');
+    expect(store.getString('missing')).toBeNull();
+  });
+
+  it('keeps a written value across a reopening of the device storage', async () => {
+    await AsyncStorage.setItem('theme_mode', 'dark');
+    const store = await PreferenceStore.open();
+    expect(store.getString('theme_mode')).toBe('dark');
+
+    const written = store.setString('locale', 'bn');
+    expect(store.getString('locale')).toBe('bn');
+    await expect(written).resolves.toBe(true);
+
+    const reopened = await PreferenceStore.open();
+    expect(reopened.getString('locale')).toBe('bn');
+    expect(reopened.getString('theme_mode')).toBe('dark');
+  });
+
+  it('issues each write only after the one before it has settled, in call order', async () => {
+    const { storage, stored, started, pending } = heldStorage();
+    const store = await PreferenceStore.open(storage);
+
+    const first = store.setString('theme_mode', 'light');
+    const second = store.setString('theme_mode', 'dark');
+    expect(store.getString('theme_mode')).toBe('dark');
+    await settle();
+    expect(started).toEqual(['theme_mode=light']);
+
+    pending[0]!.finish();
+    await settle();
+    expect(started).toEqual(['theme_mode=light', 'theme_mode=dark']);
+    pending[1]!.finish();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(stored.get('theme_mode')).toBe('dark');
+  });
+
+  it('reports a refused write as false, passes a raised error on, and goes on writing', async () => {
+    const { storage, stored, pending } = heldStorage({ locale: 'en' });
+    const store = await PreferenceStore.open(storage);
+
+    const refused = store.setString('locale', 'bn');
+    const raised = store.setString('locale', 'bn');
+    const after = store.setString('locale', 'en');
+    await settle();
+    pending[0]!.finish('reported');
+    await expect(refused).resolves.toBe(false);
+    await settle();
+    pending[1]!.finish(new Error('disk full'));
+    await expect(raised).rejects.toThrow('disk full');
+    await settle();
+    pending[2]!.finish();
+    await expect(after).resolves.toBe(true);
+    expect(stored.get('locale')).toBe('en');
+  });
+});
