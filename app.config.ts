@@ -31,10 +31,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-font',
       {
-        fonts: [
-          'node_modules/@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf',
-          'node_modules/@expo-google-fonts/hind-siliguri/500Medium/HindSiliguri_500Medium.ttf',
-        ],
+        // The file name is the family name on Android: "HindSiliguri", as on the web.
+        fonts: ['assets/fonts/HindSiliguri.ttf'],
       },
     ],
     [

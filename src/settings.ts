@@ -1,0 +1,137 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import type { Getter } from 'jotai';
+import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import { appFontFamily } from './platform/fonts';
+import type { PreferenceStore } from './platform/preference_store';
+import { Notifier, notifierProvider, provider } from './platform/state';
+
+// ---- stored preferences ----
+
+export const themeModeStorageKey = 'theme_mode';
+export const localeStorageKey = 'locale';
+
+/** The opened preference store; start-up sets it on the container before the first read. */
+export const sharedPreferencesProvider = provider<PreferenceStore>(() => {
+  throw new Error('sharedPreferencesProvider must be overridden');
+});
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** In the order a stored value is matched against; each name is also its stored text. */
+export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+export type LocaleCode = 'en' | 'bn';
+
+export class ThemeModeNotifier extends Notifier<ThemeMode> {
+  build(watch: Getter): ThemeMode {
+    const stored = watch(sharedPreferencesProvider).getString(themeModeStorageKey);
+    return themeModes.find((mode) => mode === stored) ?? 'system';
+  }
+
+  /** Shows the choice at once, then stores it; the store's success flag is not looked at. */
+  async select(mode: ThemeMode): Promise<void> {
+    this.ref.setState(mode);
+    await this.ref.read(sharedPreferencesProvider).setString(themeModeStorageKey, mode);
+  }
+}
+
+export class LocaleNotifier extends Notifier<LocaleCode> {
+  build(watch: Getter): LocaleCode {
+    const stored = watch(sharedPreferencesProvider).getString(localeStorageKey);
+    return stored === 'en' || stored === 'bn' ? stored : 'en';
+  }
+
+  /** Shows the choice at once, then stores it; the store's success flag is not looked at. */
+  async select(locale: LocaleCode): Promise<void> {
+    this.ref.setState(locale);
+    await this.ref.read(sharedPreferencesProvider).setString(localeStorageKey, locale);
+  }
+}
+
+export const themeModeProvider = notifierProvider<ThemeMode, ThemeModeNotifier>(
+  (ref) => new ThemeModeNotifier(ref),
+);
+export const localeProvider = notifierProvider<LocaleCode, LocaleNotifier>(
+  (ref) => new LocaleNotifier(ref),
+);
+
+// ---- theme ----
+
+export const seedColor = 0xff1f7ae0;
+
+// Surface tint opacities of the Material 3 elevation levels 0 to 5.
+const elevationTint = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+function channels(argb: number): [number, number, number] {
+  return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+}
+
+function withAlpha(argb: number, alpha: number): string {
+  const [r, g, b] = channels(argb);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** `base` with `tint` laid over it at `opacity`, as an opaque colour. */
+function tinted(base: number, tint: number, opacity: number): string {
+  const from = channels(base);
+  const to = channels(tint);
+  const mixed = from.map((c, i) => Math.round(c + (to[i]! - c) * opacity));
+  return hexFromArgb((0xff << 24) | (mixed[0]! << 16) | (mixed[1]! << 8) | mixed[2]!);
+}
+
+/** The app's Material 3 theme for one brightness, from the seed colour, in the app's font. */
+export function buildTheme(brightness: 'light' | 'dark'): MD3Theme {
+  const isDark = brightness === 'dark';
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), isDark, 0);
+  const hex = hexFromArgb;
+  const base = isDark ? MD3DarkTheme : MD3LightTheme;
+  const [level0, level1, level2, level3, level4, level5] = elevationTint.map((opacity) =>
+    tinted(scheme.surface, scheme.primary, opacity),
+  ) as [string, string, string, string, string, string];
+  return {
+    ...base,
+    dark: isDark,
+    version: 3,
+    isV3: true,
+    colors: {
+      primary: hex(scheme.primary),
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: hex(scheme.secondary),
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      background: hex(scheme.background),
+      onBackground: hex(scheme.onBackground),
+      surface: hex(scheme.surface),
+      onSurface: hex(scheme.onSurface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      // Material's disabled-state opacities for containers (12%) and content (38%).
+      surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
+      // Paper's modal backdrop: neutral variant tone 20 at 40%.
+      backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+      elevation: { level0, level1, level2, level3, level4, level5 },
+    },
+    fonts: configureFonts({ config: { fontFamily: appFontFamily } }),
+  };
+}
