@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, useAtomValue } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import type { BottomSheetModalProps } from '@gorhom/bottom-sheet';
+import type { ComponentClass, ReactElement, ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderApp } from '../../test/render';
@@ -26,7 +27,7 @@ interface SheetMethods {
   dismiss(): void;
 }
 const { BottomSheetModal: MockSheet } = jest.requireMock<{
-  BottomSheetModal: { prototype: SheetMethods } & (new (...args: never[]) => SheetMethods);
+  BottomSheetModal: ComponentClass<BottomSheetModalProps> & { prototype: SheetMethods };
 }>('@gorhom/bottom-sheet');
 
 /** The message set and theme follow the container, as the root does it. */
@@ -196,7 +197,7 @@ describe('SettingsButton', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
 
     // The sheet reports that it has gone.
-    act(() => screen.UNSAFE_getByType(MockSheet).props.onDismiss());
+    act(() => screen.UNSAFE_getByType(MockSheet).props.onDismiss?.());
     expect(listeners.size).toBe(0);
     expect(screen.queryByText('Language')).toBeNull();
   });
@@ -206,7 +207,10 @@ describe('SettingsButton', () => {
     await renderLive(<SettingsButton />, container);
     const surfaces = () => {
       const { backgroundStyle, handleIndicatorStyle } = screen.UNSAFE_getByType(MockSheet).props;
-      return [backgroundStyle.backgroundColor, handleIndicatorStyle.backgroundColor];
+      return [
+        StyleSheet.flatten(backgroundStyle)?.backgroundColor,
+        StyleSheet.flatten(handleIndicatorStyle)?.backgroundColor,
+      ];
     };
     const light = buildTheme('light').colors;
     const dark = buildTheme('dark').colors;
