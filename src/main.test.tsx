@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native-paper';
 
 import { fakeHost } from '../test/fake_host';
 import { settle } from '../test/timers';
@@ -10,7 +9,11 @@ import { PlatformException } from './platform/method_channel';
 import { localeProvider, themeModeProvider } from './settings';
 
 // Start-up and the root are tested apart from the screens they show.
-jest.mock('./screens/home_screen', () => ({ HomeScreen: () => <Text>home</Text> }));
+jest.mock('./screens/home_screen', () => {
+  const { createElement } = require('react');
+  const { Text: MockText } = require('react-native-paper');
+  return { HomeScreen: () => createElement(MockText, null, 'home') };
+});
 
 async function startApp() {
   let shown: ReactElement | null = null;
@@ -70,13 +73,13 @@ describe('DovanekApp', () => {
     const { container } = await startApp();
     host.calls.length = 0;
 
-    await themeModeProvider.notifier(container).select('dark');
+    await act(() => themeModeProvider.notifier(container).select('dark'));
     await settle();
     expect(host.calls).toEqual([]);
 
-    await localeProvider.notifier(container).select('bn');
+    await act(() => localeProvider.notifier(container).select('bn'));
     await settle();
-    await localeProvider.notifier(container).select('en');
+    await act(() => localeProvider.notifier(container).select('en'));
     await settle();
     expect(host.calls).toEqual([
       { method: 'setLanguage', args: { language: 'bn' } },
@@ -89,7 +92,7 @@ describe('DovanekApp', () => {
     host.handlers.setLanguage = () => {
       throw new PlatformException('E_LANG');
     };
-    await localeProvider.notifier(container).select('bn');
+    await act(() => localeProvider.notifier(container).select('bn'));
     await settle();
     expect(container.get(localeProvider)).toBe('bn');
     expect(screen.getByText('home')).toBeOnTheScreen();
@@ -97,7 +100,7 @@ describe('DovanekApp', () => {
 
   it('restores the stored language after a restart', async () => {
     const first = await startApp();
-    await localeProvider.notifier(first.container).select('bn');
+    await act(() => localeProvider.notifier(first.container).select('bn'));
     screen.unmount();
     host.calls.length = 0;
     const second = await startApp();

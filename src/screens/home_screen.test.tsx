@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { Text } from 'react-native-paper';
 
 import { deferred, fakeHost } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
@@ -13,9 +12,14 @@ import { bridgeStatusProvider } from '../providers';
 import { HomeScreen } from './home_screen';
 
 // The router is tested on its own: each screen stands in as its name.
-jest.mock('./permissions_screen', () => ({ PermissionsScreen: () => <Text>permissions page</Text> }));
-jest.mock('./pair_screen', () => ({ PairScreen: () => <Text>pair page</Text> }));
-jest.mock('./status_screen', () => ({ StatusScreen: () => <Text>status page</Text> }));
+function mockPage(name: string) {
+  const { createElement } = require('react');
+  const { Text: MockText } = require('react-native-paper');
+  return () => createElement(MockText, null, name);
+}
+jest.mock('./permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
+jest.mock('./pair_screen', () => ({ PairScreen: mockPage('pair page') }));
+jest.mock('./status_screen', () => ({ StatusScreen: mockPage('status page') }));
 
 type Answer = PermissionStatus | Error;
 
