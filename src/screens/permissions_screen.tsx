@@ -1,6 +1,100 @@
+import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Text } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { permissionServiceProvider } from '../platform/permissions';
+import type { Container } from '../platform/state';
+import { invalidate } from '../platform/state';
+import {
+  nativeBridgeProvider,
+  permissionsGrantedProvider,
+  requiredPermissions,
+} from '../providers';
+import { SettingsButton } from './settings_sheet';
+
+/** What a fresh install shows: why each permission is needed, and one button to ask for all. */
 export function PermissionsScreen(): ReactElement {
-  return <Text>PermissionsScreen</Text>;
+  const t = useAppLocalizations();
+  const container = useStore();
+
+  const onGrant = () => {
+    // A failed step just ends the run; the button stays, so the user can try again.
+    grant(container).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title={t.setupTitle} />
+        <SettingsButton />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="headlineSmall">{t.permissionsNeeded}</Text>
+        <View style={styles.gapBeforeItems} />
+        <Item
+          icon="message-text-outline"
+          title={t.permissionSms}
+          description={t.permissionSmsBody}
+        />
+        <Item
+          icon="bell-outline"
+          title={t.permissionNotification}
+          description={t.permissionNotificationBody}
+        />
+        <Item
+          icon="battery-charging-outline"
+          title={t.batteryOptimizationTitle}
+          description={t.batteryOptimizationBody}
+        />
+        <View style={styles.gapBeforeButton} />
+        <Button mode="contained" onPress={onGrant}>
+          {t.grantPermissions}
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+/**
+ * Both runtime permissions in one request, the settings page when one can no longer be asked
+ * for, the battery exemption through the host, then the re-check that lets the router move on.
+ * Each step waits for the one before; a failure ends the run there.
+ */
+async function grant(container: Container): Promise<void> {
+  const permissions = container.get(permissionServiceProvider);
+  const statuses = await permissions.request(requiredPermissions);
+  if ([...statuses.values()].includes('permanentlyDenied')) {
+    await permissions.openAppSettings();
+  }
+  // Asked on every run: the exemption never keeps the user on this screen.
+  await container.get(nativeBridgeProvider).requestIgnoreBatteryOptimizations();
+  invalidate(container, permissionsGrantedProvider);
+}
+
+interface ItemProps {
+  icon: string;
+  title: string;
+  description: string;
+}
+
+function Item({ icon, title, description }: ItemProps): ReactElement {
+  return (
+    <List.Item
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      title={title}
+      description={description}
+      // The explanations are the point of the screen: let them wrap rather than cut them off.
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16 },
+  gapBeforeItems: { height: 16 },
+  gapBeforeButton: { height: 24 },
+});
