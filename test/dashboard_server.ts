@@ -55,11 +55,12 @@ export async function startDashboard(): Promise<Dashboard> {
   let handler: DashboardHandler = json(500, { message: 'no answer installed' });
   const received: ReceivedRequest[] = [];
   const sockets = new Set<Socket>();
+  const closed = new WeakMap<Socket, Promise<void>>();
   let lastClosed: Promise<void> = Promise.resolve();
 
   const server = http.createServer((request, response) => {
     const socket = request.socket;
-    lastClosed = new Promise((resolve) => socket.once('close', () => resolve()));
+    lastClosed = closed.get(socket) ?? lastClosed;
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -75,7 +76,15 @@ export async function startDashboard(): Promise<Dashboard> {
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    closed.set(
+      socket,
+      new Promise((resolve) =>
+        socket.once('close', () => {
+          sockets.delete(socket);
+          resolve();
+        }),
+      ),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
