@@ -72,6 +72,7 @@ export function SettingsButton(): ReactElement {
         handleIndicatorStyle={{ backgroundColor: colors.onSurfaceVariant }}
         onDismiss={dismissed}
       >
+        {/* Built only while presented, so an unopened button watches no settings. */}
         <BottomSheetView>{open ? <SettingsSheet /> : null}</BottomSheetView>
       </BottomSheetModal>
     </>
