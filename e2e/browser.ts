@@ -1,0 +1,275 @@
+// Plumbing shared by the browser tests: Debian's Chromium driven by playwright-core, the demo
+// (web export + demo dashboard) on ephemeral 127.0.0.1 ports, fresh browser contexts as fresh
+// installs, and screenshots per screen and language.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startDemo as startDemoServers } from '../tools/serve_demo';
+
+export const rootDir = path.resolve(__dirname, '..');
+export const distDir = path.join(rootDir, 'dist');
+export const screenshotDir = path.join(__dirname, 'screenshots');
+
+/** Every wait in the browser tests is bounded by this unless a step says otherwise. */
+export const stepTimeout = 15_000;
+
+export type Language = 'en' | 'bn';
+
+/** The Chromium binary: $CHROMIUM_PATH, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'chromium is not on PATH (Debian: apt-get install chromium), nor is CHROMIUM_PATH set',
+    );
+  }
+}
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface LaunchOptions {
+  /** A .y4m file that Chromium plays as its camera. */
+  fakeCamera?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [...chromiumArgs];
+  if (options.fakeCamera) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), args, timeout: stepTimeout * 2 });
+}
+
+export interface Demo {
+  appUrl: string;
+  dashboardUrl: string;
+  close(): Promise<void>;
+}
+
+/** Serves dist/ and the demo dashboard on ephemeral ports; close it in afterAll. */
+export async function startDemo(): Promise<Demo> {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} holds no web export; run without E2E_SKIP_BUILD=1 once`);
+  }
+  const demo = await startDemoServers({
+    distDir,
+    appPort: 0,
+    dashboardPort: 0,
+    // The access log would only clutter the test output.
+    log: () => undefined,
+  });
+  return {
+    appUrl: demo.appUrl,
+    dashboardUrl: demo.dashboardUrl,
+    close: async () => {
+      await demo.close();
+    },
+  };
+}
+
+/** A fresh pairing payload from the demo dashboard, as its page would show it. */
+export async function fetchPairingCode(demo: Demo): Promise<string> {
+  const response = await fetch(new URL('/api/pairing-code', demo.dashboardUrl), {
+    signal: AbortSignal.timeout(stepTimeout),
+  });
+  if (!response.ok) throw new Error(`the dashboard answered ${response.status} for a code`);
+  return (await response.text()).trim();
+}
+
+/** The pairing code as the dashboard's page shows it to the merchant, read in a tab of `context`. */
+export async function readDashboardCode(context: BrowserContext, demo: Demo): Promise<string> {
+  const tab = await context.newPage();
+  try {
+    await tab.goto(demo.dashboardUrl);
+    await tab.locator('svg').first().waitFor();
+    return (await tab.locator('#payload').innerText()).trim();
+  } finally {
+    await tab.close();
+  }
+}
+
+/** A 127.0.0.1 port that nothing listens on (it was free a moment ago). */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  /** Requests the page tried to send off this machine; each was refused. */
+  outside: string[];
+  /** Uncaught errors in the page. */
+  pageErrors: string[];
+}
+
+export interface AppOptions {
+  /** Grants the browser's camera permission (for the scanner). */
+  camera?: boolean;
+  /** Runs in the page before the app's own code on every load. */
+  initScript?: string;
+  /**
+   * Statements run on the simulated host (`host`) the moment the app installs it, before the app
+   * calls it, on every load. By default its own SMS and outages are switched off, so that what
+   * the screen shows depends on the test alone.
+   */
+  hostSetup?: string;
+}
+
+/**
+ * Catches the app's `window.dovanekHost = host` so that the host can be set up before its first
+ * call, which settings made later through `window.dovanekHost` would miss.
+ */
+function hostSetupScript(statements: string): string {
+  return `Object.defineProperty(window, 'dovanekHost', {
+    configurable: true,
+    get() { return undefined; },
+    set(host) {
+      Object.defineProperty(window, 'dovanekHost', { value: host, writable: true, configurable: true });
+      ${statements}
+    },
+  });`;
+}
+
+/**
+ * A new browser context (empty storage: a fresh install) on the app. Nothing leaves 127.0.0.1:
+ * any other request is aborted and noted in `outside`.
+ */
+export async function openApp(
+  browser: Browser,
+  demo: Demo,
+  options: AppOptions = {},
+): Promise<App> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    colorScheme: 'light',
+    permissions: options.camera ? ['camera'] : [],
+  });
+  context.setDefaultTimeout(stepTimeout);
+  context.setDefaultNavigationTimeout(stepTimeout);
+  const outside: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !isLoopback(url)) {
+      outside.push(url.href);
+      await route.abort('blockedbyclient');
+      return;
+    }
+    await route.continue();
+  });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  await context.addInitScript({
+    content: hostSetupScript(options.hostSetup ?? 'host.setAutoSimulation(false);'),
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.goto(demo.appUrl);
+  return { context, page, outside, pageErrors };
+}
+
+/** Saves e2e/screenshots/<screen>-<language>.png. */
+export async function screenshot(page: Page, screen: string, language: Language): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  // Let the 200 ms theme animation and any sheet or dialog animation settle first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(screenshotDir, `${screen}-${language}.png`) });
+}
+
+/** Waits until `text` is visible somewhere on the page. */
+export async function seeText(
+  page: Page,
+  text: string | RegExp,
+  timeout = stepTimeout,
+): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * The relative luminance (0 black .. 1 white) of what shows behind the content near the bottom
+ * of the page: the first opaque background from the element there up to the root.
+ */
+export async function backgroundLuminance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 8);
+    let colour = 'rgb(255, 255, 255)';
+    for (; element; element = element.parentElement) {
+      const value = getComputedStyle(element).backgroundColor;
+      const alpha = value.startsWith('rgba') ? Number(value.split(',')[3]?.replace(')', '')) : 1;
+      if (value !== 'transparent' && alpha > 0.5) {
+        colour = value;
+        break;
+      }
+    }
+    const channels = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const [r = 0, g = 0, b = 0] = channels.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  });
+}
+
+export interface HostCall {
+  method: string;
+  args: unknown;
+}
+
+/** The calls the simulated host has received since the page loaded. */
+export async function hostCalls(page: Page): Promise<HostCall[]> {
+  return page.evaluate(() => {
+    const host = (window as unknown as { dovanekHost?: { calls(): HostCall[] } }).dovanekHost;
+    if (!host) throw new Error('window.dovanekHost is missing: is this the web build?');
+    return host.calls();
+  });
+}
+
+/**
+ * An init script that puts `items` into localStorage before the app starts, as an earlier run
+ * of the app would have left them (the app's preferences and the stand-ins' state live there).
+ */
+export function storageScript(items: Readonly<Record<string, string>>): string {
+  return `for (const [key, value] of Object.entries(${JSON.stringify(items)})) localStorage.setItem(key, value);`;
+}
+
+/** Storage left by a run in which both permissions were granted. */
+export const permissionsGranted = {
+  'dovanek.simulatedPermissions': JSON.stringify({ sms: 'granted', notification: 'granted' }),
+};

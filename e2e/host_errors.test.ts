@@ -1,0 +1,93 @@
+// What the merchant sees when the host service misbehaves: a host without a "status" method from
+// the start, and a status screen whose periodic read picks up an outage and then a failing host.
+import type { Browser } from 'playwright-core';
+
+import type { Demo, Language } from './browser';
+import {
+  launchBrowser,
+  openApp,
+  permissionsGranted,
+  screenshot,
+  seeText,
+  startDemo,
+  storageScript,
+} from './browser';
+import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+
+const en = new AppLocalizationsEn();
+const bn = new AppLocalizationsBn();
+
+let demo: Demo;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+// Long enough for the status screen's 10-second refresh to come round.
+const refreshWait = 25_000;
+
+const missingStatus =
+  'MissingPluginException(No implementation found for method status on channel com.dovanek.app/bridge)';
+
+it.each<[Language, Record<string, string>, string, string]>([
+  ['en', {}, `Something went wrong: ${missingStatus}`, en.settingsTitle],
+  ['bn', { locale: 'bn' }, bn.somethingWentWrong(missingStatus), bn.settingsTitle],
+])(
+  'shows the error page, with no settings button, for a host without "status" (%s)',
+  async (language, stored, message, settings) => {
+    const { page, context, pageErrors } = await openApp(browser, demo, {
+      initScript: storageScript({ ...permissionsGranted, ...stored }),
+      hostSetup: "host.setAutoSimulation(false); host.removeMethod('status');",
+    });
+    await seeText(page, message);
+    await screenshot(page, 'error', language);
+    expect(await page.getByRole('button', { name: settings }).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
+
+it('follows the host on its periodic read: an outage with a queued SMS, then a failing host', async () => {
+  const paired = {
+    'dovanek.simulatedHost': JSON.stringify({
+      paired: true,
+      apiBase: 'http://127.0.0.1:9/api',
+      merchantName: 'Rahim Telecom',
+      ignoringBatteryOptimizations: true,
+    }),
+  };
+  const { page, context, pageErrors } = await openApp(browser, demo, {
+    initScript: storageScript({ ...permissionsGranted, ...paired }),
+  });
+  await seeText(page, en.statusConnected);
+  await seeText(page, en.uploadQueueEmpty);
+
+  await page.evaluate(() => {
+    window.dovanekHost?.goOffline();
+    window.dovanekHost?.receiveSms();
+  });
+  // Nothing is pressed: the screen's own 10-second refresh brings the news.
+  await seeText(page, en.statusNeedsAttention, refreshWait);
+  await seeText(page, en.errorOffline);
+  await seeText(page, en.uploadQueuePending(1));
+  await screenshot(page, 'status-offline', 'en');
+
+  await page.evaluate(() =>
+    window.dovanekHost?.failMethod('status', { code: 'unavailable', message: 'host stopped' }),
+  );
+  await seeText(
+    page,
+    'Something went wrong: PlatformException(unavailable, host stopped, null)',
+    refreshWait,
+  );
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});

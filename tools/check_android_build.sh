@@ -1,0 +1,128 @@
+#!/usr/bin/env bash
+# Proves the phone build is ready without an Android SDK: generates the native project from the
+# Expo config in a throw-away copy of the project, checks what the Android package will declare
+# (id, label, permissions, embedded font), and bundles the JavaScript for Hermes.
+# Nothing is left in the work tree; exits non-zero with a message on the first failure.
+set -euo pipefail
+
+root="$(cd "$(dirname "$0")/.." && pwd)"
+template="expo-template-bare-minimum@56"
+package_id="com.dovanek.app"
+app_label="Dovanek"
+
+# What the app itself needs, plus what React Native / Expo must have to run at all.
+expected_permissions=(
+  android.permission.CAMERA
+  android.permission.INTERNET
+  android.permission.POST_NOTIFICATIONS
+  android.permission.READ_SMS
+  android.permission.RECEIVE_SMS
+)
+
+work="$(mktemp -d "${TMPDIR:-/tmp}/dovanek-android.XXXXXX")"
+keep="${KEEP_ANDROID_CHECK:-}"
+cleanup() {
+  if [ -n "$keep" ]; then
+    echo "check_android_build: kept $work"
+  else
+    rm -rf "$work"
+  fi
+}
+trap cleanup EXIT
+
+fail() {
+  echo "check_android_build: FAILED: $*" >&2
+  exit 1
+}
+
+step() {
+  echo "check_android_build: $*"
+}
+
+[ -d "$root/node_modules" ] || fail "node_modules is missing; run npm install first"
+
+# The copy: everything prebuild and Metro read, with node_modules shared rather than copied.
+project="$work/project"
+mkdir -p "$project"
+for entry in app.config.ts app.json package.json package-lock.json tsconfig.json index.ts \
+  babel.config.js metro.config.js assets src; do
+  if [ -e "$root/$entry" ]; then
+    cp -R "$root/$entry" "$project/"
+  fi
+done
+ln -s "$root/node_modules" "$project/node_modules"
+
+step "expo prebuild --platform android (template $template)"
+(
+  cd "$project"
+  CI=1 EXPO_NO_TELEMETRY=1 npx expo prebuild --platform android --no-install \
+    --template "$template" >"$work/prebuild.log" 2>&1
+) || {
+  tail -n 40 "$work/prebuild.log" >&2
+  fail "expo prebuild did not complete (log above)"
+}
+
+android="$project/android"
+manifest="$android/app/src/main/AndroidManifest.xml"
+gradle="$android/app/build.gradle"
+strings="$android/app/src/main/res/values/strings.xml"
+for file in "$manifest" "$gradle" "$strings"; do
+  [ -f "$file" ] || fail "prebuild produced no ${file#"$project"/}"
+done
+
+step "package id"
+namespace="$(sed -n -E "s/^[[:space:]]*namespace[[:space:]]+['\"]([^'\"]+)['\"].*/\1/p" "$gradle" | head -n 1)"
+application_id="$(sed -n -E "s/^[[:space:]]*applicationId[[:space:]]+['\"]([^'\"]+)['\"].*/\1/p" "$gradle" | head -n 1)"
+[ "$namespace" = "$package_id" ] || fail "build.gradle namespace is '$namespace', expected $package_id"
+[ "$application_id" = "$package_id" ] ||
+  fail "build.gradle applicationId is '$application_id', expected $package_id"
+manifest_package="$(sed -n -E 's/.*<manifest[^>]*package="([^"]+)".*/\1/p' "$manifest" | head -n 1)"
+if [ -n "$manifest_package" ] && [ "$manifest_package" != "$package_id" ]; then
+  fail "AndroidManifest.xml package is '$manifest_package', expected $package_id"
+fi
+main_activity="$(find "$android/app/src/main/java" -name 'MainActivity.kt' -o -name 'MainActivity.java' | head -n 1)"
+[ -n "$main_activity" ] || fail "no MainActivity was generated"
+case "$main_activity" in
+  */com/dovanek/app/MainActivity.*) ;;
+  *) fail "MainActivity is at ${main_activity#"$android"/}, not in package $package_id" ;;
+esac
+
+step "application label"
+grep -q '<application[^>]*android:label="@string/app_name"' "$manifest" ||
+  fail "the application's label is not @string/app_name"
+label="$(sed -n -E 's/.*<string name="app_name">([^<]*)<\/string>.*/\1/p' "$strings" | head -n 1)"
+[ "$label" = "$app_label" ] || fail "strings.xml app_name is '$label', expected $app_label"
+
+step "permissions"
+declared="$(grep -o -E '<uses-permission(-sdk-23)?[^>]*android:name="[^"]+"[^>]*>' "$manifest" |
+  grep -v 'tools:node="remove"' |
+  sed -n -E 's/.*android:name="([^"]+)".*/\1/p' | sort -u)"
+expected="$(printf '%s\n' "${expected_permissions[@]}" | sort -u)"
+echo "$declared" | sed 's/^/  declared: /'
+if [ "$declared" != "$expected" ]; then
+  extra="$(comm -23 <(echo "$declared") <(echo "$expected") | tr '\n' ' ')"
+  missing="$(comm -13 <(echo "$declared") <(echo "$expected") | tr '\n' ' ')"
+  fail "permissions differ from the expected set; extra: [${extra% }] missing: [${missing% }]"
+fi
+
+step "embedded font"
+fonts="$android/app/src/main/assets/fonts"
+compgen -G "$fonts/HindSiliguri*.ttf" >/dev/null ||
+  fail "no HindSiliguri*.ttf under android/app/src/main/assets/fonts"
+
+step "expo export --platform android (Hermes bundle)"
+bundle_dir="$work/android-bundle"
+(
+  cd "$project"
+  CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform android --output-dir "$bundle_dir" \
+    >"$work/export.log" 2>&1
+) || {
+  tail -n 40 "$work/export.log" >&2
+  fail "expo export --platform android did not complete (log above)"
+}
+hbc="$(find "$bundle_dir" -name '*.hbc' | head -n 1)"
+[ -n "$hbc" ] || fail "the Android export holds no Hermes bytecode (.hbc) bundle"
+[ "$(head -c 4 "$hbc" | od -An -tx1 | tr -d ' \n')" = "c61fbc03" ] ||
+  fail "${hbc#"$bundle_dir"/} is not Hermes bytecode"
+
+step "ok: $package_id \"$app_label\", $(echo "$declared" | wc -l) permissions, font embedded, ${hbc#"$bundle_dir"/}"
