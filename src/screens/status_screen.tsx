@@ -1,6 +1,138 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native-paper';
+import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 
-export function StatusScreen(): ReactElement {
-  return <Text>StatusScreen</Text>;
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { useDialog } from '../platform/dialogs';
+import type { Container } from '../platform/state';
+import { invalidate } from '../platform/state';
+import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
+import { SettingsButton } from './settings_sheet';
+import { StatusContent } from './status_screen/status_content';
+
+/** How often the status is read again while the screen is shown. */
+export const statusRefreshInterval = 10_000;
+
+/** Starts a host call whose outcome nobody looks at; a failure ends it quietly. */
+function fireAndForget(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => undefined);
+  } catch {
+    // Thrown before the call got under way: the same silent end.
+  }
 }
+
+/**
+ * Starts the host service once per screen and keeps the status fresh: every
+ * `statusRefreshInterval` and on every return to the foreground, until the screen goes.
+ */
+function useStatusRefresh(container: Container): void {
+  // Kept across a development double run of the effect, so the host is started once per screen.
+  const started = useRef(false);
+  useEffect(() => {
+    const refresh = () => invalidate(container, bridgeStatusProvider);
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    if (!started.current) {
+      started.current = true;
+      fireAndForget(() => container.get(nativeBridgeProvider).startService());
+    }
+    const timer = setInterval(refresh, statusRefreshInterval);
+    return () => {
+      lifecycle.remove();
+      clearInterval(timer);
+    };
+  }, [container]);
+}
+
+/** The home of a paired phone: what the host service is doing, kept fresh while shown. */
+export function StatusScreen(): ReactElement {
+  const container = useStore();
+  const t = useAppLocalizations();
+  const { colors } = useTheme();
+  const status = useAtomValue(bridgeStatusProvider);
+  const [dialog, openDialog] = useDialog<boolean>();
+
+  useStatusRefresh(container);
+
+  const confirmUnpair = useCallback(async () => {
+    const confirmed = await openDialog({
+      title: t.unpairConfirmTitle,
+      content: t.unpairConfirmBody,
+      actions: [
+        { label: t.cancelAction, result: false },
+        { label: t.unpairAction, result: true, confirming: true },
+      ],
+    });
+    if (confirmed !== true) return;
+    await container.get(nativeBridgeProvider).unpair();
+    invalidate(container, bridgeStatusProvider);
+  }, [container, openDialog, t]);
+
+  // A failed unpair leaves the screen as it was, with no message.
+  const onUnpair = useCallback(() => fireAndForget(confirmUnpair), [confirmUnpair]);
+
+  const onFix = useCallback(
+    () =>
+      fireAndForget(() => container.get(nativeBridgeProvider).requestIgnoreBatteryOptimizations()),
+    [container],
+  );
+
+  // The new status arrives through the watch; the gesture does not wait for it.
+  const onRefresh = useCallback(() => invalidate(container, bridgeStatusProvider), [container]);
+
+  // While a read is on its way or after it failed, the last record stays attached.
+  const record = status.hasValue ? status.value : undefined;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <StatusAppbar title={t.appTitle} unpairLabel={t.unpairAction} onUnpair={onUnpair} />
+      {record === undefined ? (
+        <View style={styles.centred}>
+          <ActivityIndicator testID="status-progress" size="large" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="status-list"
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        >
+          <StatusContent status={record} onFix={onFix} />
+        </ScrollView>
+      )}
+      {dialog}
+    </View>
+  );
+}
+
+interface StatusAppbarProps {
+  title: string;
+  unpairLabel: string;
+  onUnpair: () => void;
+}
+
+// Not tied to the status, so a refresh does not redraw it.
+const StatusAppbar = memo(function StatusAppbar({
+  title,
+  unpairLabel,
+  onUnpair,
+}: StatusAppbarProps): ReactElement {
+  return (
+    <Appbar.Header>
+      <Appbar.Content title={title} />
+      <SettingsButton />
+      <Tooltip title={unpairLabel}>
+        <Appbar.Action icon="link-off" accessibilityLabel={unpairLabel} onPress={onUnpair} />
+      </Tooltip>
+    </Appbar.Header>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+});

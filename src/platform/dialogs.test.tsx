@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { atom, useAtomValue } from 'jotai';
+import { Button } from 'react-native-paper';
+
+import { renderApp } from '../../test/render';
+import { settle } from '../../test/timers';
+import type { DialogOptions } from './dialogs';
+import { useDialog } from './dialogs';
+import type { Container } from './state';
+
+type Choice = 'keep' | 'drop';
+
+const options: DialogOptions<Choice> = {
+  title: 'Drop the draft?',
+  content: 'It cannot be brought back.',
+  actions: [
+    { label: 'Keep', result: 'keep' },
+    { label: 'Drop', result: 'drop', confirming: true },
+  ],
+};
+
+interface Outcome {
+  settled: boolean;
+  result?: Choice;
+}
+
+const shown = atom(true);
+const outcomes: Outcome[] = [];
+
+/** Opens the dialog from a button, as a screen would, and records how each opening ended. */
+function Harness({ opening }: { opening: DialogOptions<Choice> }) {
+  const [dialog, open] = useDialog<Choice>();
+  const start = () => {
+    const outcome: Outcome = { settled: false };
+    outcomes.push(outcome);
+    open(opening).then((result) => {
+      outcome.settled = true;
+      outcome.result = result;
+    });
+  };
+  return (
+    <>
+      <Button onPress={start}>Open</Button>
+      {dialog}
+    </>
+  );
+}
+
+function Swappable({ opening }: { opening: DialogOptions<Choice> }) {
+  return useAtomValue(shown) ? <Harness opening={opening} /> : null;
+}
+
+let container: Container;
+
+async function openAndWatch(): Promise<Outcome> {
+  fireEvent.press(screen.getByText('Open'));
+  await settle();
+  return outcomes[outcomes.length - 1]!;
+}
+
+describe('useDialog', () => {
+  beforeEach(() => {
+    outcomes.length = 0;
+    container = renderApp(<Swappable opening={options} />).container;
+  });
+
+  it('shows title, content and the actions in order, the confirming one filled', async () => {
+    await openAndWatch();
+    expect(screen.getByText('Drop the draft?')).toBeOnTheScreen();
+    expect(screen.getByText('It cannot be brought back.')).toBeOnTheScreen();
+    const buttons = within(screen.getByTestId('modal')).UNSAFE_getAllByType(Button);
+    expect(buttons.map((button) => [button.props.children, button.props.mode])).toEqual([
+      ['Keep', 'text'],
+      ['Drop', 'contained'],
+    ]);
+  });
+
+  it.each([
+    ['Keep', 'keep'],
+    ['Drop', 'drop'],
+  ] as const)('resolves with the result of %s and closes', async (label, expected) => {
+    const outcome = await openAndWatch();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(outcome).toEqual({ settled: true, result: expected });
+    expect(screen.queryByText('Drop the draft?')).toBeNull();
+  });
+
+  it('resolves with no result when tapped outside', async () => {
+    const outcome = await openAndWatch();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle();
+    expect(outcome).toEqual({ settled: true, result: undefined });
+    expect(screen.queryByText('Drop the draft?')).toBeNull();
+  });
+
+  it('dismisses an open dialog when another is opened', async () => {
+    const first = await openAndWatch();
+    const second = await openAndWatch();
+    expect(first).toEqual({ settled: true, result: undefined });
+    expect(second.settled).toBe(false);
+    expect(screen.getAllByText('Drop the draft?')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Drop'));
+    await settle();
+    expect(second.result).toBe('drop');
+  });
+
+  it('leaves no caller waiting when its owner goes', async () => {
+    const outcome = await openAndWatch();
+    act(() => container.set(shown, false));
+    await settle();
+    expect(outcome).toEqual({ settled: true, result: undefined });
+    expect(screen.queryByText('Drop the draft?')).toBeNull();
+  });
+});

@@ -1,0 +1,663 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { atom, createStore, useAtomValue } from 'jotai';
+import type { AppStateStatus } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { deferred, fakeHost } from '../../test/fake_host';
+import type { HostAnswer } from '../../test/fake_host';
+import type * as DateFormat from '../platform/date_format';
+import { renderApp } from '../../test/render';
+import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import { PlatformException } from '../platform/method_channel';
+import { invalidate } from '../platform/state';
+import { bridgeStatusProvider } from '../providers';
+import { formatLastSync } from '../platform/date_format';
+import { StatusScreen, statusRefreshInterval } from './status_screen';
+
+// Counted to see which rows a refresh draws again; the real formatter still does the work.
+jest.mock('../platform/date_format', () => {
+  const actual = jest.requireActual<typeof DateFormat>('../platform/date_format');
+  return { ...actual, formatLastSync: jest.fn(actual.formatLastSync) };
+});
+
+type StatusFields = Record<string, unknown>;
+
+const healthy: StatusFields = {
+  paired: true,
+  merchantName: 'Rahim Store',
+  apiBase: 'https://dash.example.com/api',
+  lastSyncAt: 0,
+  lastError: null,
+  pendingUploads: 0,
+  ignoringBatteryOptimizations: true,
+};
+
+// ---- the application lifecycle, driven by the test ----
+
+type LifecycleListener = (state: AppStateStatus) => void;
+const lifecycleListeners = new Set<LifecycleListener>();
+
+function moveAppTo(state: AppStateStatus) {
+  act(() => lifecycleListeners.forEach((listener) => listener(state)));
+}
+
+// ---- the system back action, driven by the test ----
+
+type BackListener = () => boolean | null | undefined;
+const backListeners: BackListener[] = [];
+
+function pressBack() {
+  act(() => {
+    // The newest listener sees the back action first, as on Android.
+    for (const listener of [...backListeners].reverse()) if (listener()) return;
+  });
+}
+
+let host: ReturnType<typeof fakeHost>;
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
+
+beforeEach(() => {
+  unhandled = [];
+  lifecycleListeners.clear();
+  backListeners.length = 0;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycleListeners.add(listener);
+    return { remove: () => lifecycleListeners.delete(listener) };
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => {
+        const at = backListeners.indexOf(listener);
+        if (at >= 0) backListeners.splice(at, 1);
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  host.remove();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/**
+ * Renders the screen over a scripted host. The container also keeps the status watched on its
+ * own, as the home router does, so a leaked timer would still show up as reads.
+ */
+async function showStatus(
+  status: StatusFields | HostAnswer = healthy,
+  options: {
+    locale?: 'en' | 'bn';
+    brightness?: 'light' | 'dark';
+    answers?: Record<string, HostAnswer | undefined>;
+  } = {},
+) {
+  host = fakeHost({ status: typeof status === 'function' ? status : () => status });
+  for (const [method, answer] of Object.entries(options.answers ?? {})) {
+    if (answer) host.handlers[method] = answer;
+    else delete host.handlers[method];
+  }
+  const container = createStore();
+  const stopWatching = container.sub(bridgeStatusProvider, () => undefined);
+  const rendered = renderApp(<Swappable />, {
+    container,
+    locale: options.locale,
+    brightness: options.brightness,
+  });
+  await settle();
+  /** Removes the screen (shown: false) or creates a new one in its place (shown: true). */
+  const showScreen = async (shown: boolean) => {
+    act(() => container.set(screenShown, shown));
+    await settle();
+  };
+  return { ...rendered, stopWatching, showScreen };
+}
+
+const screenShown = atom(true);
+
+/** Stands in for the home router, which removes and creates the screen. */
+function Swappable() {
+  return useAtomValue(screenShown) ? <StatusScreen /> : null;
+}
+
+// Icons are drawn as one glyph of the icon font; name them back.
+const iconNames = new Map(
+  Object.entries(MaterialCommunityIcons.getRawGlyphMap()).map(([name, code]) => [
+    typeof code === 'number' ? String.fromCodePoint(code) : code,
+    name,
+  ]),
+);
+
+const isText = (node: ReactTestInstance) => (node.type as string) === 'Text';
+
+/** The innermost texts drawn inside the element, in order, icons included as glyphs. */
+function drawnIn(element: ReactTestInstance): string[] {
+  return element
+    .findAll(isText)
+    .filter((node) => !node.findAll((inner) => inner !== node && isText(inner)).length)
+    .map((node) => [node.props.children].flat().join(''));
+}
+
+/** Every text drawn inside the element, in order, without the icons. */
+const textsIn = (element: ReactTestInstance) =>
+  drawnIn(element).filter((text) => !iconNames.has(text));
+
+/** The names of the icons drawn inside the element, in order. */
+const iconsIn = (element: ReactTestInstance) =>
+  drawnIn(element).flatMap((text) => iconNames.get(text) ?? []);
+
+const cardTexts = () => textsIn(screen.getByTestId('status-card'));
+const rowTexts = (testID: string) => textsIn(screen.getByTestId(testID));
+
+async function openUnpairDialog() {
+  fireEvent.press(screen.getByLabelText('Unpair'));
+  await settle();
+  expect(screen.getByText('Unpair this phone?')).toBeOnTheScreen();
+}
+
+function dialogButton(label: string) {
+  const dialog = screen.getByTestId('modal');
+  return within(dialog).getByText(label);
+}
+
+describe('StatusScreen refreshes', () => {
+  beforeEach(() => useFakeTimers());
+
+  it('starts the host service once and reads the status every 10 seconds until removed', async () => {
+    const { showScreen, stopWatching } = await showStatus();
+    expect(host.count('startService')).toBe(1);
+    const first = host.count('status');
+
+    await advanceTimers(35_000);
+    expect(host.count('status') - first).toBe(3);
+
+    await showScreen(false);
+    await advanceTimers(30_000);
+    expect(host.count('status') - first).toBe(3);
+    expect(lifecycleListeners.size).toBe(0);
+    expect(host.count('startService')).toBe(1);
+    stopWatching();
+  });
+
+  it('gives the first timer read 10 seconds after creation', async () => {
+    const { stopWatching } = await showStatus();
+    const first = host.count('status');
+    await advanceTimers(statusRefreshInterval - 1);
+    expect(host.count('status')).toBe(first);
+    await advanceTimers(1);
+    expect(host.count('status')).toBe(first + 1);
+    stopWatching();
+  });
+
+  it('reads the status on each return to the foreground and ignores other states', async () => {
+    const { stopWatching } = await showStatus();
+    const first = host.count('status');
+
+    moveAppTo('background');
+    moveAppTo('inactive');
+    await settle();
+    expect(host.count('status')).toBe(first);
+
+    moveAppTo('active');
+    await settle();
+    expect(host.count('status')).toBe(first + 1);
+
+    // Going to the background does not pause the timer.
+    moveAppTo('background');
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(first + 2);
+    stopWatching();
+  });
+
+  it('starts the host service again when a new screen is created', async () => {
+    const { showScreen, stopWatching } = await showStatus();
+    await showScreen(false);
+    await showScreen(true);
+    expect(host.count('startService')).toBe(2);
+
+    // Only the new screen's timer and listener are left.
+    expect(lifecycleListeners.size).toBe(1);
+    const reads = host.count('status');
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(reads + 1);
+    stopWatching();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new PlatformException('BUSY', 'host busy'))],
+    [
+      'throws',
+      () => {
+        throw new PlatformException('BUSY', 'host busy');
+      },
+    ],
+  ])('shows the status when startService %s', async (_name, startService) => {
+    const { stopWatching } = await showStatus(healthy, { answers: { startService } });
+    await settle();
+    expect(host.count('startService')).toBe(1);
+    expect(screen.getByText('Connected and active')).toBeOnTheScreen();
+    expect(unhandled).toEqual([]);
+    stopWatching();
+  });
+
+  it('shows the status when the host has no startService', async () => {
+    const { stopWatching } = await showStatus(healthy, { answers: { startService: undefined } });
+    await settle();
+    expect(host.count('startService')).toBe(1);
+    expect(screen.getByText('Connected and active')).toBeOnTheScreen();
+    expect(unhandled).toEqual([]);
+    stopWatching();
+  });
+
+  it('reads again on a pull and ends the gesture at once', async () => {
+    const slow = deferred<StatusFields>();
+    const { stopWatching } = await showStatus();
+    const first = host.count('status');
+    host.handlers.status = () => slow.promise;
+
+    const refresh = screen.getByTestId('status-list').props.refreshControl;
+    act(() => refresh.props.onRefresh());
+    await settle();
+    expect(host.count('status')).toBe(first + 1);
+    expect(screen.getByTestId('status-list').props.refreshControl.props.refreshing).toBe(false);
+
+    slow.resolve({ ...healthy, pendingUploads: 2 });
+    await settle();
+    expect(rowTexts('upload-queue-row')).toContain('2 SMS will be sent when the internet returns');
+    stopWatching();
+  });
+});
+
+describe('StatusScreen keeps what it showed', () => {
+  beforeEach(() => useFakeTimers());
+
+  it('shows only a progress indicator before the first status, with working app-bar actions', async () => {
+    const first = deferred<StatusFields>();
+    const { stopWatching } = await showStatus(() => first.promise);
+    expect(screen.getByTestId('status-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('status-list')).toBeNull();
+    expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
+
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Cancel'));
+    await settle();
+
+    first.resolve(healthy);
+    await settle();
+    expect(screen.queryByTestId('status-progress')).toBeNull();
+    expect(cardTexts()[0]).toBe('Connected and active');
+    stopWatching();
+  });
+
+  it('keeps the last status while a read is slow and after it fails', async () => {
+    const { stopWatching } = await showStatus({ ...healthy, pendingUploads: 1 });
+    const slow = deferred<StatusFields>();
+    host.handlers.status = () => slow.promise;
+
+    await advanceTimers(statusRefreshInterval);
+    expect(screen.queryByTestId('status-progress')).toBeNull();
+    expect(rowTexts('upload-queue-row')).toContain('1 SMS will be sent when the internet returns');
+
+    slow.reject(new PlatformException('UNAVAILABLE', 'host gone'));
+    await settle();
+    expect(screen.queryByTestId('status-progress')).toBeNull();
+    expect(rowTexts('upload-queue-row')).toContain('1 SMS will be sent when the internet returns');
+
+    // The next good read replaces it.
+    host.handlers.status = () => ({ ...healthy, pendingUploads: 0 });
+    await advanceTimers(statusRefreshInterval);
+    expect(rowTexts('upload-queue-row')).toContain('All SMS uploaded');
+    stopWatching();
+  });
+
+  it('stays on the progress indicator when the first read fails', async () => {
+    const { stopWatching } = await showStatus(() => {
+      throw new PlatformException('UNAVAILABLE', 'host gone');
+    });
+    expect(screen.getByTestId('status-progress')).toBeOnTheScreen();
+    stopWatching();
+  });
+
+  it('redraws only what changed when a refresh brings a status', async () => {
+    const lastSyncAt = new Date(2024, 2, 5, 14, 7).getTime();
+    const { container, stopWatching } = await showStatus({ ...healthy, lastSyncAt });
+    const formatted = jest.mocked(formatLastSync).mock.calls.length;
+    expect(formatted).toBeGreaterThan(0);
+
+    // Equal records, new objects: the last-sync row is not drawn again.
+    for (let i = 0; i < 3; i += 1) {
+      act(() => invalidate(container, bridgeStatusProvider));
+      await settle();
+    }
+    host.handlers.status = () => ({ ...healthy, lastSyncAt, pendingUploads: 5 });
+    act(() => invalidate(container, bridgeStatusProvider));
+    await settle();
+    expect(rowTexts('upload-queue-row')).toContain('5 SMS will be sent when the internet returns');
+    expect(jest.mocked(formatLastSync).mock.calls.length).toBe(formatted);
+
+    host.handlers.status = () => ({
+      ...healthy,
+      lastSyncAt: lastSyncAt + 60_000,
+      pendingUploads: 5,
+    });
+    act(() => invalidate(container, bridgeStatusProvider));
+    await settle();
+    expect(jest.mocked(formatLastSync).mock.calls.length).toBe(formatted + 1);
+    stopWatching();
+  });
+});
+
+describe('StatusScreen card and rows', () => {
+  const en = 'en';
+  const bn = 'bn';
+
+  it.each([
+    [
+      'ok without merchant name',
+      en,
+      { lastError: null, merchantName: null },
+      'ok',
+      ['Connected and active', 'Payment SMS are forwarded to Dovanek automatically.'],
+    ],
+    [
+      'ok with merchant name',
+      en,
+      { lastError: null },
+      'ok',
+      ['Connected and active', 'Payment SMS are forwarded to Rahim Store automatically.'],
+    ],
+    [
+      'ok in Bengali',
+      bn,
+      { lastError: null },
+      'ok',
+      ['সংযুক্ত ও সক্রিয়', 'পেমেন্ট SMS স্বয়ংক্রিয়ভাবে Rahim Store-এ পাঠানো হচ্ছে।'],
+    ],
+    [
+      'revoked',
+      en,
+      { lastError: 'revoked' },
+      'not ok',
+      ['Needs attention', 'This device was revoked from the dashboard. Unpair and pair again.'],
+    ],
+    [
+      'revoked in Bengali',
+      bn,
+      { lastError: 'revoked' },
+      'not ok',
+      ['মনোযোগ প্রয়োজন', 'ড্যাশবোর্ড থেকে এই ডিভাইসটি revoke করা হয়েছে। আনপেয়ার করে আবার যুক্ত করুন।'],
+    ],
+    [
+      'offline',
+      en,
+      { lastError: 'offline' },
+      'not ok',
+      ['Needs attention', 'Offline — SMS will be sent automatically when the internet returns.'],
+    ],
+    [
+      'server:503',
+      en,
+      { lastError: 'server:503' },
+      'not ok',
+      ['Needs attention', 'Server error 503, retrying automatically.'],
+    ],
+    [
+      'server:503 in Bengali',
+      bn,
+      { lastError: 'server:503' },
+      'not ok',
+      ['মনোযোগ প্রয়োজন', 'সার্ভার সমস্যা (503), নিজে থেকেই আবার চেষ্টা হচ্ছে।'],
+    ],
+    [
+      'server: with no code',
+      en,
+      { lastError: 'server:' },
+      'not ok',
+      ['Needs attention', 'Server error , retrying automatically.'],
+    ],
+    [
+      'server: with a code that is not a number',
+      en,
+      { lastError: 'server: 0x1f:x' },
+      'not ok',
+      ['Needs attention', 'Server error  0x1f:x, retrying automatically.'],
+    ],
+    ['an empty error', en, { lastError: '' }, 'not ok', ['Needs attention', '']],
+    ['Revoked', en, { lastError: 'Revoked' }, 'not ok', ['Needs attention', 'Revoked']],
+    ['OFFLINE', en, { lastError: 'OFFLINE' }, 'not ok', ['Needs attention', 'OFFLINE']],
+    ['Server:1', en, { lastError: 'Server:1' }, 'not ok', ['Needs attention', 'Server:1']],
+    [
+      'revoked with a trailing space',
+      en,
+      { lastError: 'revoked ' },
+      'not ok',
+      ['Needs attention', 'revoked '],
+    ],
+    [
+      'an unknown code',
+      bn,
+      { lastError: 'quota_exceeded' },
+      'not ok',
+      ['মনোযোগ প্রয়োজন', 'quota_exceeded'],
+    ],
+  ] as const)('card for %s', async (_name, locale, fields, kind, expected) => {
+    const { theme, stopWatching } = await showStatus({ ...healthy, ...fields }, { locale });
+    expect(cardTexts()).toEqual(expected);
+    expect(iconsIn(screen.getByTestId('status-card'))).toEqual([
+      kind === 'ok' ? 'check-circle' : 'alert',
+    ]);
+    expect(screen.getByTestId('status-card-container')).toHaveStyle({
+      backgroundColor: kind === 'ok' ? theme.colors.primaryContainer : theme.colors.errorContainer,
+    });
+    stopWatching();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'takes the card colours from the %s theme',
+    async (brightness) => {
+      const { theme, stopWatching } = await showStatus(
+        { ...healthy, lastError: 'offline' },
+        { brightness },
+      );
+      expect(screen.getByTestId('status-card-container')).toHaveStyle({
+        backgroundColor: theme.colors.errorContainer,
+      });
+      stopWatching();
+    },
+  );
+
+  it.each([
+    [en, 0, 'All SMS uploaded'],
+    [en, 1, '1 SMS will be sent when the internet returns'],
+    [en, 2, '2 SMS will be sent when the internet returns'],
+    [en, 1000, '1000 SMS will be sent when the internet returns'],
+    [bn, 0, 'সব SMS পাঠানো হয়েছে'],
+    [bn, 1, '1টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
+    [bn, 2, '2টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
+    [bn, 1000, '1000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
+  ] as const)('upload queue in %s with %d waiting', async (locale, pendingUploads, expected) => {
+    const { stopWatching } = await showStatus({ ...healthy, pendingUploads }, { locale });
+    expect(rowTexts('upload-queue-row')).toEqual([
+      locale === en ? 'Upload queue' : 'আপলোড কিউ',
+      expected,
+    ]);
+    stopWatching();
+  });
+
+  it.each([
+    [en, true, ['Battery optimization', 'Disabled ✓']],
+    [en, false, ['Battery optimization', 'Enabled — the app may be stopped', 'Fix']],
+    [bn, true, ['ব্যাটারি অপটিমাইজেশন', 'বন্ধ আছে ✓']],
+    [bn, false, ['ব্যাটারি অপটিমাইজেশন', 'চালু আছে — অ্যাপ বন্ধ হয়ে যেতে পারে', 'ঠিক করুন']],
+  ] as const)('battery row in %s, exempted %p', async (locale, exempted, expected) => {
+    const { stopWatching } = await showStatus(
+      { ...healthy, ignoringBatteryOptimizations: exempted },
+      { locale },
+    );
+    expect(rowTexts('battery-row')).toEqual(expected);
+    expect(iconsIn(screen.getByTestId('battery-row'))).toEqual([
+      exempted ? 'battery' : 'battery-alert',
+    ]);
+    stopWatching();
+  });
+
+  it.each([
+    [en, 0, ['Last sync', 'No payment SMS received yet']],
+    [bn, 0, ['শেষ সিঙ্ক', 'এখনো কোনো পেমেন্ট SMS আসেনি']],
+    [en, new Date(2024, 2, 5, 14, 7).getTime(), ['Last sync', 'Mar 5, 2024 2:07 PM']],
+    [bn, new Date(2024, 2, 5, 14, 7).getTime(), ['শেষ সিঙ্ক', '৫ মার্চ, ২০২৪ ২:০৭ PM']],
+  ] as const)('last sync row in %s for %d', async (locale, lastSyncAt, expected) => {
+    const { stopWatching } = await showStatus({ ...healthy, lastSyncAt }, { locale });
+    expect(rowTexts('last-sync-row').map((text) => text.replace(/[\u202f\u00a0]/g, ' '))).toEqual(
+      expected,
+    );
+    stopWatching();
+  });
+
+  it.each([
+    [en, 'https://dash.example.com/api', ['Server', 'https://dash.example.com/api']],
+    [en, null, ['Server']],
+    [bn, null, ['সার্ভার']],
+  ] as const)('server row in %s for %p', async (locale, apiBase, expected) => {
+    const { stopWatching } = await showStatus({ ...healthy, apiBase }, { locale });
+    expect(rowTexts('server-row')).toEqual(expected);
+    stopWatching();
+  });
+
+  it('shows the app title and the unpair button in Bengali', async () => {
+    const { stopWatching } = await showStatus(healthy, { locale: bn });
+    expect(screen.getByText('Dovanek')).toBeOnTheScreen();
+    expect(screen.getByLabelText('আনপেয়ার')).toBeOnTheScreen();
+    stopWatching();
+  });
+});
+
+describe('StatusScreen actions', () => {
+  beforeEach(() => useFakeTimers());
+
+  it('asks for the battery exemption on Fix without waiting or reading again', async () => {
+    const { stopWatching } = await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
+    const never = deferred<unknown>();
+    host.handlers.requestIgnoreBatteryOptimizations = () => never.promise;
+    const reads = host.count('status');
+
+    fireEvent.press(screen.getByText('Fix'));
+    await settle();
+    expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
+    expect(host.count('status')).toBe(reads);
+    expect(screen.getByText('Fix')).toBeOnTheScreen();
+    stopWatching();
+  });
+
+  it('lets a failing battery request end quietly', async () => {
+    const { stopWatching } = await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
+    host.handlers.requestIgnoreBatteryOptimizations = () => {
+      throw new PlatformException('DENIED', 'no activity');
+    };
+    fireEvent.press(screen.getByText('Fix'));
+    await settle();
+    await settle();
+    expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
+    expect(unhandled).toEqual([]);
+    stopWatching();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(dialogButton('Cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['the back action', () => pressBack()],
+  ])('calls nothing when the dialog ends with %s', async (_name, close) => {
+    const { stopWatching } = await showStatus();
+    const reads = host.count('status');
+    await openUnpairDialog();
+    expect(textsIn(screen.getByTestId('modal'))).toEqual([
+      'Unpair this phone?',
+      'Payment SMS from this phone will no longer be synced.',
+      'Cancel',
+      'Unpair',
+    ]);
+
+    close();
+    await settle();
+    expect(screen.queryByText('Unpair this phone?')).toBeNull();
+    expect(host.count('unpair')).toBe(0);
+    expect(host.count('status')).toBe(reads);
+    stopWatching();
+  });
+
+  it('unpairs on confirmation, waits for the host, then reads the status', async () => {
+    const { stopWatching } = await showStatus();
+    const reply = deferred<unknown>();
+    host.handlers.unpair = () => reply.promise;
+    const reads = host.count('status');
+
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Unpair'));
+    await settle();
+    expect(screen.queryByText('Unpair this phone?')).toBeNull();
+    expect(host.count('unpair')).toBe(1);
+    expect(host.count('status')).toBe(reads);
+
+    host.handlers.status = () => ({ paired: false });
+    reply.resolve(null);
+    await settle();
+    expect(host.methods().slice(-2)).toEqual(['unpair', 'status']);
+    stopWatching();
+  });
+
+  it('shows the dialog in Bengali', async () => {
+    const { stopWatching } = await showStatus(healthy, { locale: 'bn' });
+    fireEvent.press(screen.getByLabelText('আনপেয়ার'));
+    await settle();
+    expect(textsIn(screen.getByTestId('modal'))).toEqual([
+      'এই ফোন আনপেয়ার করবেন?',
+      'এই ফোন থেকে আর কোনো পেমেন্ট SMS সিঙ্ক হবে না।',
+      'বাতিল',
+      'আনপেয়ার',
+    ]);
+    stopWatching();
+  });
+
+  it('does not read the status after a failed unpair, and leaves no unhandled failure', async () => {
+    const { stopWatching } = await showStatus();
+    host.handlers.unpair = () => {
+      throw new PlatformException('IO', 'disk full');
+    };
+    const reads = host.count('status');
+
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Unpair'));
+    await settle();
+    await settle();
+    expect(host.count('unpair')).toBe(1);
+    expect(host.count('status')).toBe(reads);
+    expect(screen.getByText('Connected and active')).toBeOnTheScreen();
+    expect(unhandled).toEqual([]);
+    stopWatching();
+  });
+
+  it('keeps the timer running while the dialog is open', async () => {
+    const { stopWatching } = await showStatus();
+    const reads = host.count('status');
+    await openUnpairDialog();
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(reads + 1);
+    stopWatching();
+  });
+
+  it('calls nothing when the screen goes while the dialog is open', async () => {
+    const { showScreen, stopWatching } = await showStatus();
+    await openUnpairDialog();
+    await showScreen(false);
+    expect(screen.queryByText('Unpair this phone?')).toBeNull();
+    expect(host.count('unpair')).toBe(0);
+    stopWatching();
+  });
+});

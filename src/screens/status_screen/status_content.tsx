@@ -1,0 +1,163 @@
+import { memo } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import type { BridgeStatus } from '../../native_bridge';
+import { formatLastSync } from '../../platform/date_format';
+
+/** The warning sign's amber; the Material 3 scheme has no warning role. */
+export const warningAmber = '#FFA000';
+
+const serverErrorPrefix = 'server:';
+
+/** The explanation line of a not-ok status card; the comparisons are exact on purpose. */
+export function errorText(t: AppLocalizations, lastError: string): string {
+  if (lastError === 'revoked') return t.errorRevoked;
+  if (lastError === 'offline') return t.errorOffline;
+  if (lastError.startsWith(serverErrorPrefix)) {
+    return t.errorServer(lastError.slice(serverErrorPrefix.length));
+  }
+  return lastError;
+}
+
+export interface StatusContentProps {
+  status: BridgeStatus;
+  onFix: () => void;
+}
+
+/**
+ * The status card and the four rows. A new record arrives on every refresh even when nothing
+ * changed, so each part gets only the plain fields it shows and is memoised on them.
+ */
+export function StatusContent({ status, onFix }: StatusContentProps): ReactElement {
+  return (
+    <>
+      <StatusCard lastError={status.lastError} merchantName={status.merchantName} />
+      <View style={styles.gap} />
+      <LastSyncRow lastSyncMs={status.lastSyncAt?.getTime() ?? null} />
+      <UploadQueueRow pendingUploads={status.pendingUploads} />
+      <BatteryRow exempted={status.ignoringBatteryOptimizations} onFix={onFix} />
+      <ServerRow apiBase={status.apiBase} />
+    </>
+  );
+}
+
+const StatusCard = memo(function StatusCard({
+  lastError,
+  merchantName,
+}: {
+  lastError: string | null;
+  merchantName: string | null;
+}): ReactElement {
+  const t = useAppLocalizations();
+  const { colors } = useTheme();
+  // An empty error still means something is wrong.
+  const ok = lastError === null;
+  const onContainer = ok ? colors.onPrimaryContainer : colors.onErrorContainer;
+  return (
+    <Card
+      testID="status-card"
+      mode="contained"
+      style={{ backgroundColor: ok ? colors.primaryContainer : colors.errorContainer }}
+    >
+      <Card.Content style={styles.cardContent}>
+        <Icon
+          source={ok ? 'check-circle' : 'alert'}
+          size={40}
+          color={ok ? colors.primary : warningAmber}
+        />
+        <View style={styles.cardText}>
+          <Text variant="titleMedium" style={{ color: onContainer }}>
+            {ok ? t.statusConnected : t.statusNeedsAttention}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: onContainer }}>
+            {ok ? t.statusForwarding(merchantName ?? t.appTitle) : errorText(t, lastError)}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const LastSyncRow = memo(function LastSyncRow({
+  lastSyncMs,
+}: {
+  lastSyncMs: number | null;
+}): ReactElement {
+  const t = useAppLocalizations();
+  return (
+    <List.Item
+      testID="last-sync-row"
+      title={t.lastSync}
+      description={
+        lastSyncMs === null ? t.lastSyncNever : formatLastSync(new Date(lastSyncMs), t.localeCode)
+      }
+      left={(props) => <List.Icon {...props} icon="sync" />}
+    />
+  );
+});
+
+const UploadQueueRow = memo(function UploadQueueRow({
+  pendingUploads,
+}: {
+  pendingUploads: number;
+}): ReactElement {
+  const t = useAppLocalizations();
+  return (
+    <List.Item
+      testID="upload-queue-row"
+      title={t.uploadQueue}
+      description={pendingUploads === 0 ? t.uploadQueueEmpty : t.uploadQueuePending(pendingUploads)}
+      left={(props) => <List.Icon {...props} icon="tray-arrow-up" />}
+    />
+  );
+});
+
+const BatteryRow = memo(function BatteryRow({
+  exempted,
+  onFix,
+}: {
+  exempted: boolean;
+  onFix: () => void;
+}): ReactElement {
+  const t = useAppLocalizations();
+  return (
+    <List.Item
+      testID="battery-row"
+      title={t.batteryOptimization}
+      description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
+      left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
+      right={
+        exempted
+          ? undefined
+          : () => (
+              <Button mode="text" onPress={onFix} style={styles.trailing}>
+                {t.fixAction}
+              </Button>
+            )
+      }
+    />
+  );
+});
+
+const ServerRow = memo(function ServerRow({ apiBase }: { apiBase: string | null }): ReactElement {
+  const t = useAppLocalizations();
+  return (
+    <List.Item
+      testID="server-row"
+      title={t.serverLabel}
+      description={apiBase ?? ''}
+      left={(props) => <List.Icon {...props} icon="dns" />}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  gap: { height: 16 },
+  cardContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  cardText: { flex: 1, gap: 4 },
+  trailing: { alignSelf: 'center' },
+});
