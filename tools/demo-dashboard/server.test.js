@@ -1,0 +1,310 @@
+// @ts-check
+'use strict';
+
+/* global afterAll, beforeAll, describe, expect, it */
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+const vm = require('node:vm');
+
+const { startDemoDashboard } = require('./server');
+const { startDemo } = require('../serve_demo');
+
+// Under the jest-expo preset the global fetch sends nothing; this is Node's own.
+/** @type {typeof fetch} */
+const nodeFetch = vm.runInThisContext('fetch');
+
+const appOrigin = 'http://127.0.0.1:8081';
+const usedOrUnknown = 'This pairing code was already used or is unknown.';
+
+/**
+ * @param {string} token
+ * @returns {string}
+ */
+function pairBody(token) {
+  return JSON.stringify({ pairing_token: token, device_name: 'Pixel 7', app_version: '1.0.0' });
+}
+
+/**
+ * A raw request, so that paths reach the server exactly as written.
+ * @param {string} base
+ * @param {string} rawPath
+ * @returns {Promise<{ status: number, type: string | undefined, body: string }>}
+ */
+function rawGet(base, rawPath) {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+      );
+    });
+    req.setTimeout(5_000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('demo dashboard', () => {
+  /** @type {string[]} */
+  const logged = [];
+  /** @type {string[]} */
+  const secrets = [];
+  let clock = Date.now();
+  /** @type {{ url: string, apiBase: string, close: () => Promise<void> }} */
+  let dashboard;
+
+  beforeAll(async () => {
+    dashboard = await startDemoDashboard({
+      appOrigin,
+      log: (line) => logged.push(line),
+      now: () => clock,
+      tokenTtlMs: 60_000,
+    });
+  });
+
+  afterAll(() => dashboard.close());
+
+  /** @returns {Promise<string>} */
+  async function freshToken() {
+    const response = await nodeFetch(new URL('/api/pairing-code', dashboard.url));
+    const payload = JSON.parse(await response.text());
+    secrets.push(payload.token);
+    return payload.token;
+  }
+
+  /**
+   * @param {string | object} body
+   * @param {Record<string, string>} [headers]
+   */
+  async function pair(body, headers = {}) {
+    const response = await nodeFetch(new URL('device/pair', dashboard.apiBase), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { response, json: text ? JSON.parse(text) : null };
+  }
+
+  it('listens on 127.0.0.1 and hands out codes for its own API', async () => {
+    expect(new URL(dashboard.url).hostname).toBe('127.0.0.1');
+    const response = await nodeFetch(new URL('/api/pairing-code', dashboard.url));
+    const text = await response.text();
+    const payload = JSON.parse(text);
+    secrets.push(payload.token);
+    expect(Object.keys(payload)).toEqual(['v', 'api', 'token']);
+    expect(payload).toMatchObject({ v: 1, api: dashboard.apiBase });
+    expect(payload.api).toBe(`${dashboard.url}api/`);
+    expect(payload.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(text).toBe(JSON.stringify(payload));
+  });
+
+  it('pairs a code once and refuses it the second time', async () => {
+    const token = await freshToken();
+    const first = await pair(pairBody(token));
+    expect(first.response.status).toBe(201);
+    expect(first.json).toEqual({
+      device_token: expect.any(String),
+      merchant_name: 'Rahim Telecom',
+    });
+    expect(first.json.device_token).not.toBe(token);
+    secrets.push(first.json.device_token);
+
+    const second = await pair(pairBody(token));
+    expect(second.response.status).toBe(422);
+    expect(second.json).toEqual({ errors: { pairing_token: [usedOrUnknown] } });
+  });
+
+  it.each([
+    ['an unknown code', async () => 'not-a-code-we-issued'],
+    [
+      'an expired code',
+      async () => {
+        const token = await freshToken();
+        clock += 60_001;
+        return token;
+      },
+    ],
+  ])('refuses %s', async (_, code) => {
+    const { response, json } = await pair(pairBody(await code()));
+    expect(response.status).toBe(422);
+    expect(json.errors.pairing_token).toEqual([usedOrUnknown]);
+  });
+
+  it('shows a fresh code on each page view, as a QR code and as text', async () => {
+    /** @returns {Promise<{ html: string, payload: string }>} */
+    async function view() {
+      const response = await nodeFetch(dashboard.url);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await response.text();
+      const match = html.match(/<code id="payload">([^<]*)<\/code>/);
+      const payload = (match?.[1] ?? '').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+      return { html, payload };
+    }
+    const first = await view();
+    const second = await view();
+    const token = JSON.parse(first.payload).token;
+    secrets.push(token, JSON.parse(second.payload).token);
+    expect(JSON.parse(first.payload)).toMatchObject({ v: 1, api: dashboard.apiBase });
+    expect(JSON.parse(second.payload).token).not.toBe(token);
+
+    expect(first.html).toContain('<svg');
+    // Nothing is loaded from elsewhere: no scripts, no external images or style sheets.
+    expect(first.html).not.toMatch(/<script|<img|<link|src=|url\(/i);
+
+    const { response } = await pair(pairBody(token));
+    expect(response.status).toBe(201);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"pairing_token":'],
+    ['a list', '[]'],
+    ['no pairing token', { device_name: 'Pixel 7', app_version: '1.0.0' }],
+    ['a number as pairing token', { pairing_token: 7, device_name: 'Pixel', app_version: '1.0.0' }],
+    ['no device name', { pairing_token: 'x', app_version: '1.0.0' }],
+  ])('answers 400 for a body with %s', async (_, body) => {
+    const { response, json } = await pair(body);
+    expect(response.status).toBe(400);
+    expect(json.message).toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not JSON by its type, or too large, without using the code', async () => {
+    const token = await freshToken();
+    const typed = await pair(pairBody(token), { 'Content-Type': 'text/plain' });
+    expect(typed.response.status).toBe(415);
+
+    const padded = JSON.stringify({
+      pairing_token: token,
+      device_name: 'x'.repeat(70 * 1024),
+      app_version: '1.0.0',
+    });
+    const large = await pair(padded);
+    expect(large.response.status).toBe(413);
+
+    expect((await pair(pairBody(token))).response.status).toBe(201);
+  });
+
+  describe('CORS', () => {
+    /**
+     * @param {string} origin
+     * @returns {Promise<Response>}
+     */
+    function preflight(origin) {
+      return nodeFetch(new URL('device/pair', dashboard.apiBase), {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+    }
+
+    it('answers the preflight of the app origin', async () => {
+      const response = await preflight(appOrigin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'content-type',
+      );
+    });
+
+    it.each([
+      'http://127.0.0.1:9999',
+      'http://localhost:8081',
+      `${appOrigin}.evil.example`,
+      'null',
+    ])('gives the origin %s no CORS headers', async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('access-control-allow-methods')).toBeNull();
+
+      const { response: post } = await pair(pairBody('unknown'), { Origin: origin });
+      expect(post.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('allows the app origin on the pairing answers', async () => {
+      const { response } = await pair(pairBody(await freshToken()), { Origin: appOrigin });
+      expect(response.status).toBe(201);
+      expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      expect(response.headers.get('vary')).toBe('Origin');
+    });
+  });
+
+  it('logs only method, path and status, never a token', () => {
+    expect(logged.length).toBeGreaterThan(10);
+    for (const line of logged) {
+      expect(line).toMatch(/^(GET|POST|OPTIONS) \/[\w/-]* \d{3}$/);
+    }
+    const log = logged.join('\n');
+    expect(secrets.length).toBeGreaterThan(5);
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).toContain('POST /api/device/pair 201');
+    expect(log).toContain('POST /api/device/pair 422');
+  });
+});
+
+describe('serve_demo', () => {
+  /** @type {string} */
+  let dir;
+  /** @type {{ appUrl: string, dashboardUrl: string, close: () => Promise<void> }} */
+  let demo;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovanek-demo-'));
+    const dist = path.join(dir, 'dist');
+    fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'entry.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'top secret');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(dist, 'link.txt'));
+    demo = await startDemo({ distDir: dist, appPort: 0, dashboardPort: 0, log: () => {} });
+  });
+
+  afterAll(async () => {
+    await demo.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/_expo/static/entry.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/zxing_reader.wasm', 'application/wasm', '\0asm'],
+    ['/pair?from=qr', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+  ])('serves %s as %s', async (rawPath, type, body) => {
+    const response = await rawGet(demo.appUrl, rawPath);
+    expect(response).toEqual({ status: 200, type, body });
+  });
+
+  it('answers a missing asset with 404', async () => {
+    expect((await rawGet(demo.appUrl, '/_expo/static/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/link.txt',
+  ])('never serves a file outside the folder for %s', async (rawPath) => {
+    const response = await rawGet(demo.appUrl, rawPath);
+    expect(response.body).not.toContain('top secret');
+  });
+
+  it('opens the dashboard API to the app origin only', async () => {
+    const appOriginOfDemo = new URL(demo.appUrl).origin;
+    const response = await nodeFetch(new URL('/api/pairing-code', demo.dashboardUrl), {
+      headers: { Origin: appOriginOfDemo },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOriginOfDemo);
+    expect(new URL(demo.dashboardUrl).hostname).toBe('127.0.0.1');
+  });
+});
