@@ -1,19 +1,19 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { atom, createStore, useAtomValue } from 'jotai';
 import type { AppStateStatus } from 'react-native';
 import { AppState, BackHandler } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deferred, fakeHost } from '../../test/fake_host';
 import type { HostAnswer } from '../../test/fake_host';
-import type * as DateFormat from '../platform/date_format';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import type * as DateFormat from '../platform/date_format';
+import { formatLastSync } from '../platform/date_format';
 import { PlatformException } from '../platform/method_channel';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';
-import { formatLastSync } from '../platform/date_format';
 import { StatusScreen, statusRefreshInterval } from './status_screen';
 
 // Counted to see which rows a refresh draws again; the real formatter still does the work.
@@ -56,6 +56,7 @@ function pressBack() {
 }
 
 let host: ReturnType<typeof fakeHost>;
+let stopWatching: () => void;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -82,6 +83,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopWatching();
   host.remove();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -105,7 +107,7 @@ async function showStatus(
     else delete host.handlers[method];
   }
   const container = createStore();
-  const stopWatching = container.sub(bridgeStatusProvider, () => undefined);
+  stopWatching = container.sub(bridgeStatusProvider, () => undefined);
   const rendered = renderApp(<Swappable />, {
     container,
     locale: options.locale,
@@ -117,7 +119,7 @@ async function showStatus(
     act(() => container.set(screenShown, shown));
     await settle();
   };
-  return { ...rendered, stopWatching, showScreen };
+  return { ...rendered, showScreen };
 }
 
 const screenShown = atom(true);
@@ -171,7 +173,7 @@ describe('StatusScreen refreshes', () => {
   beforeEach(() => useFakeTimers());
 
   it('starts the host service once and reads the status every 10 seconds until removed', async () => {
-    const { showScreen, stopWatching } = await showStatus();
+    const { showScreen } = await showStatus();
     expect(host.count('startService')).toBe(1);
     const first = host.count('status');
 
@@ -183,21 +185,19 @@ describe('StatusScreen refreshes', () => {
     expect(host.count('status') - first).toBe(3);
     expect(lifecycleListeners.size).toBe(0);
     expect(host.count('startService')).toBe(1);
-    stopWatching();
   });
 
   it('gives the first timer read 10 seconds after creation', async () => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const first = host.count('status');
     await advanceTimers(statusRefreshInterval - 1);
     expect(host.count('status')).toBe(first);
     await advanceTimers(1);
     expect(host.count('status')).toBe(first + 1);
-    stopWatching();
   });
 
   it('reads the status on each return to the foreground and ignores other states', async () => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const first = host.count('status');
 
     moveAppTo('background');
@@ -213,11 +213,10 @@ describe('StatusScreen refreshes', () => {
     moveAppTo('background');
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(first + 2);
-    stopWatching();
   });
 
   it('starts the host service again when a new screen is created', async () => {
-    const { showScreen, stopWatching } = await showStatus();
+    const { showScreen } = await showStatus();
     await showScreen(false);
     await showScreen(true);
     expect(host.count('startService')).toBe(2);
@@ -227,7 +226,6 @@ describe('StatusScreen refreshes', () => {
     const reads = host.count('status');
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(reads + 1);
-    stopWatching();
   });
 
   it.each([
@@ -239,26 +237,24 @@ describe('StatusScreen refreshes', () => {
       },
     ],
   ])('shows the status when startService %s', async (_name, startService) => {
-    const { stopWatching } = await showStatus(healthy, { answers: { startService } });
+    await showStatus(healthy, { answers: { startService } });
     await settle();
     expect(host.count('startService')).toBe(1);
     expect(screen.getByText('Connected and active')).toBeOnTheScreen();
     expect(unhandled).toEqual([]);
-    stopWatching();
   });
 
   it('shows the status when the host has no startService', async () => {
-    const { stopWatching } = await showStatus(healthy, { answers: { startService: undefined } });
+    await showStatus(healthy, { answers: { startService: undefined } });
     await settle();
     expect(host.count('startService')).toBe(1);
     expect(screen.getByText('Connected and active')).toBeOnTheScreen();
     expect(unhandled).toEqual([]);
-    stopWatching();
   });
 
   it('reads again on a pull and ends the gesture at once', async () => {
     const slow = deferred<StatusFields>();
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const first = host.count('status');
     host.handlers.status = () => slow.promise;
 
@@ -271,7 +267,6 @@ describe('StatusScreen refreshes', () => {
     slow.resolve({ ...healthy, pendingUploads: 2 });
     await settle();
     expect(rowTexts('upload-queue-row')).toContain('2 SMS will be sent when the internet returns');
-    stopWatching();
   });
 });
 
@@ -280,7 +275,7 @@ describe('StatusScreen keeps what it showed', () => {
 
   it('shows only a progress indicator before the first status, with working app-bar actions', async () => {
     const first = deferred<StatusFields>();
-    const { stopWatching } = await showStatus(() => first.promise);
+    await showStatus(() => first.promise);
     expect(screen.getByTestId('status-progress')).toBeOnTheScreen();
     expect(screen.queryByTestId('status-list')).toBeNull();
     expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
@@ -293,11 +288,10 @@ describe('StatusScreen keeps what it showed', () => {
     await settle();
     expect(screen.queryByTestId('status-progress')).toBeNull();
     expect(cardTexts()[0]).toBe('Connected and active');
-    stopWatching();
   });
 
   it('keeps the last status while a read is slow and after it fails', async () => {
-    const { stopWatching } = await showStatus({ ...healthy, pendingUploads: 1 });
+    await showStatus({ ...healthy, pendingUploads: 1 });
     const slow = deferred<StatusFields>();
     host.handlers.status = () => slow.promise;
 
@@ -314,20 +308,18 @@ describe('StatusScreen keeps what it showed', () => {
     host.handlers.status = () => ({ ...healthy, pendingUploads: 0 });
     await advanceTimers(statusRefreshInterval);
     expect(rowTexts('upload-queue-row')).toContain('All SMS uploaded');
-    stopWatching();
   });
 
   it('stays on the progress indicator when the first read fails', async () => {
-    const { stopWatching } = await showStatus(() => {
+    await showStatus(() => {
       throw new PlatformException('UNAVAILABLE', 'host gone');
     });
     expect(screen.getByTestId('status-progress')).toBeOnTheScreen();
-    stopWatching();
   });
 
   it('redraws only what changed when a refresh brings a status', async () => {
     const lastSyncAt = new Date(2024, 2, 5, 14, 7).getTime();
-    const { container, stopWatching } = await showStatus({ ...healthy, lastSyncAt });
+    const { container } = await showStatus({ ...healthy, lastSyncAt });
     const formatted = jest.mocked(formatLastSync).mock.calls.length;
     expect(formatted).toBeGreaterThan(0);
 
@@ -350,7 +342,6 @@ describe('StatusScreen keeps what it showed', () => {
     act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(jest.mocked(formatLastSync).mock.calls.length).toBe(formatted + 1);
-    stopWatching();
   });
 });
 
@@ -448,7 +439,7 @@ describe('StatusScreen card and rows', () => {
       ['মনোযোগ প্রয়োজন', 'quota_exceeded'],
     ],
   ] as const)('card for %s', async (_name, locale, fields, kind, expected) => {
-    const { theme, stopWatching } = await showStatus({ ...healthy, ...fields }, { locale });
+    const { theme } = await showStatus({ ...healthy, ...fields }, { locale });
     expect(cardTexts()).toEqual(expected);
     expect(iconsIn(screen.getByTestId('status-card'))).toEqual([
       kind === 'ok' ? 'check-circle' : 'alert',
@@ -456,20 +447,15 @@ describe('StatusScreen card and rows', () => {
     expect(screen.getByTestId('status-card-container')).toHaveStyle({
       backgroundColor: kind === 'ok' ? theme.colors.primaryContainer : theme.colors.errorContainer,
     });
-    stopWatching();
   });
 
   it.each(['light', 'dark'] as const)(
     'takes the card colours from the %s theme',
     async (brightness) => {
-      const { theme, stopWatching } = await showStatus(
-        { ...healthy, lastError: 'offline' },
-        { brightness },
-      );
+      const { theme } = await showStatus({ ...healthy, lastError: 'offline' }, { brightness });
       expect(screen.getByTestId('status-card-container')).toHaveStyle({
         backgroundColor: theme.colors.errorContainer,
       });
-      stopWatching();
     },
   );
 
@@ -483,12 +469,11 @@ describe('StatusScreen card and rows', () => {
     [bn, 2, '2টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
     [bn, 1000, '1000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
   ] as const)('upload queue in %s with %d waiting', async (locale, pendingUploads, expected) => {
-    const { stopWatching } = await showStatus({ ...healthy, pendingUploads }, { locale });
+    await showStatus({ ...healthy, pendingUploads }, { locale });
     expect(rowTexts('upload-queue-row')).toEqual([
       locale === en ? 'Upload queue' : 'আপলোড কিউ',
       expected,
     ]);
-    stopWatching();
   });
 
   it.each([
@@ -497,15 +482,11 @@ describe('StatusScreen card and rows', () => {
     [bn, true, ['ব্যাটারি অপটিমাইজেশন', 'বন্ধ আছে ✓']],
     [bn, false, ['ব্যাটারি অপটিমাইজেশন', 'চালু আছে — অ্যাপ বন্ধ হয়ে যেতে পারে', 'ঠিক করুন']],
   ] as const)('battery row in %s, exempted %p', async (locale, exempted, expected) => {
-    const { stopWatching } = await showStatus(
-      { ...healthy, ignoringBatteryOptimizations: exempted },
-      { locale },
-    );
+    await showStatus({ ...healthy, ignoringBatteryOptimizations: exempted }, { locale });
     expect(rowTexts('battery-row')).toEqual(expected);
     expect(iconsIn(screen.getByTestId('battery-row'))).toEqual([
       exempted ? 'battery' : 'battery-alert',
     ]);
-    stopWatching();
   });
 
   it.each([
@@ -514,11 +495,10 @@ describe('StatusScreen card and rows', () => {
     [en, new Date(2024, 2, 5, 14, 7).getTime(), ['Last sync', 'Mar 5, 2024 2:07 PM']],
     [bn, new Date(2024, 2, 5, 14, 7).getTime(), ['শেষ সিঙ্ক', '৫ মার্চ, ২০২৪ ২:০৭ PM']],
   ] as const)('last sync row in %s for %d', async (locale, lastSyncAt, expected) => {
-    const { stopWatching } = await showStatus({ ...healthy, lastSyncAt }, { locale });
+    await showStatus({ ...healthy, lastSyncAt }, { locale });
     expect(rowTexts('last-sync-row').map((text) => text.replace(/[\u202f\u00a0]/g, ' '))).toEqual(
       expected,
     );
-    stopWatching();
   });
 
   it.each([
@@ -526,16 +506,14 @@ describe('StatusScreen card and rows', () => {
     [en, null, ['Server']],
     [bn, null, ['সার্ভার']],
   ] as const)('server row in %s for %p', async (locale, apiBase, expected) => {
-    const { stopWatching } = await showStatus({ ...healthy, apiBase }, { locale });
+    await showStatus({ ...healthy, apiBase }, { locale });
     expect(rowTexts('server-row')).toEqual(expected);
-    stopWatching();
   });
 
   it('shows the app title and the unpair button in Bengali', async () => {
-    const { stopWatching } = await showStatus(healthy, { locale: bn });
+    await showStatus(healthy, { locale: bn });
     expect(screen.getByText('Dovanek')).toBeOnTheScreen();
     expect(screen.getByLabelText('আনপেয়ার')).toBeOnTheScreen();
-    stopWatching();
   });
 });
 
@@ -543,7 +521,7 @@ describe('StatusScreen actions', () => {
   beforeEach(() => useFakeTimers());
 
   it('asks for the battery exemption on Fix without waiting or reading again', async () => {
-    const { stopWatching } = await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
+    await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
     const never = deferred<unknown>();
     host.handlers.requestIgnoreBatteryOptimizations = () => never.promise;
     const reads = host.count('status');
@@ -553,11 +531,10 @@ describe('StatusScreen actions', () => {
     expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
     expect(host.count('status')).toBe(reads);
     expect(screen.getByText('Fix')).toBeOnTheScreen();
-    stopWatching();
   });
 
   it('lets a failing battery request end quietly', async () => {
-    const { stopWatching } = await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
+    await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
     host.handlers.requestIgnoreBatteryOptimizations = () => {
       throw new PlatformException('DENIED', 'no activity');
     };
@@ -566,7 +543,6 @@ describe('StatusScreen actions', () => {
     await settle();
     expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
     expect(unhandled).toEqual([]);
-    stopWatching();
   });
 
   it.each([
@@ -574,7 +550,7 @@ describe('StatusScreen actions', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
     ['the back action', () => pressBack()],
   ])('calls nothing when the dialog ends with %s', async (_name, close) => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const reads = host.count('status');
     await openUnpairDialog();
     expect(textsIn(screen.getByTestId('modal'))).toEqual([
@@ -589,11 +565,10 @@ describe('StatusScreen actions', () => {
     expect(screen.queryByText('Unpair this phone?')).toBeNull();
     expect(host.count('unpair')).toBe(0);
     expect(host.count('status')).toBe(reads);
-    stopWatching();
   });
 
   it('unpairs on confirmation, waits for the host, then reads the status', async () => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const reply = deferred<unknown>();
     host.handlers.unpair = () => reply.promise;
     const reads = host.count('status');
@@ -609,11 +584,10 @@ describe('StatusScreen actions', () => {
     reply.resolve(null);
     await settle();
     expect(host.methods().slice(-2)).toEqual(['unpair', 'status']);
-    stopWatching();
   });
 
   it('shows the dialog in Bengali', async () => {
-    const { stopWatching } = await showStatus(healthy, { locale: 'bn' });
+    await showStatus(healthy, { locale: 'bn' });
     fireEvent.press(screen.getByLabelText('আনপেয়ার'));
     await settle();
     expect(textsIn(screen.getByTestId('modal'))).toEqual([
@@ -622,11 +596,10 @@ describe('StatusScreen actions', () => {
       'বাতিল',
       'আনপেয়ার',
     ]);
-    stopWatching();
   });
 
   it('does not read the status after a failed unpair, and leaves no unhandled failure', async () => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     host.handlers.unpair = () => {
       throw new PlatformException('IO', 'disk full');
     };
@@ -640,24 +613,21 @@ describe('StatusScreen actions', () => {
     expect(host.count('status')).toBe(reads);
     expect(screen.getByText('Connected and active')).toBeOnTheScreen();
     expect(unhandled).toEqual([]);
-    stopWatching();
   });
 
   it('keeps the timer running while the dialog is open', async () => {
-    const { stopWatching } = await showStatus();
+    await showStatus();
     const reads = host.count('status');
     await openUnpairDialog();
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(reads + 1);
-    stopWatching();
   });
 
   it('calls nothing when the screen goes while the dialog is open', async () => {
-    const { showScreen, stopWatching } = await showStatus();
+    const { showScreen } = await showStatus();
     await openUnpairDialog();
     await showScreen(false);
     expect(screen.queryByText('Unpair this phone?')).toBeNull();
     expect(host.count('unpair')).toBe(0);
-    stopWatching();
   });
 });
