@@ -1,5 +1,5 @@
-import { atom, createStore } from 'jotai';
-import type { Atom, Getter, Setter, WritableAtom } from 'jotai';
+import { atom } from 'jotai';
+import type { Atom, Getter, Setter, WritableAtom, createStore } from 'jotai';
 
 /** The state container: a jotai store. */
 export type Container = ReturnType<typeof createStore>;

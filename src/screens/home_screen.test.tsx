@@ -15,7 +15,9 @@ import { HomeScreen } from './home_screen';
 function mockPage(name: string) {
   const { createElement } = require('react');
   const { Text: MockText } = require('react-native-paper');
-  return () => createElement(MockText, null, name);
+  const Page = () => createElement(MockText, null, name);
+  Page.displayName = name;
+  return Page;
 }
 jest.mock('./permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
 jest.mock('./pair_screen', () => ({ PairScreen: mockPage('pair page') }));
