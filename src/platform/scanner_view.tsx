@@ -1,4 +1,5 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { prepareZXingModule } from 'barcode-detector/ponyfill';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -160,29 +161,35 @@ function dropRecent(
   return fresh;
 }
 
+interface DecoderModule {
+  prepareZXingModule: typeof prepareZXingModule;
+}
+
 let webDecoder: Promise<void> | null = null;
 
 /**
  * Points the web decoder (barcode-detector's ZXing build, which expo-camera loads when the browser
  * has no BarcodeDetector of its own) at the copy served with the app instead of its CDN. Done
  * once, before the first camera starts, since the decoder fetches its module on first use.
+ * `load` is the same module expo-camera imports (its one ZXing instance); tests hand in their own.
  */
-export function prepareWebDecoder(): Promise<void> {
-  webDecoder ??= import('barcode-detector/ponyfill').then(
-    ({ prepareZXingModule }) => {
+export function prepareWebDecoder(
+  load: () => Promise<DecoderModule> = () => import('barcode-detector/ponyfill'),
+): Promise<void> {
+  webDecoder ??= load()
+    .then(({ prepareZXingModule }) => {
       prepareZXingModule({
         overrides: {
           locateFile: (path: string, prefix: string) =>
             path.endsWith('.wasm') ? zxingWasmPath : prefix + path,
         },
       });
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       // A failed chunk load may succeed on the next screen.
       webDecoder = null;
       throw error;
-    },
-  );
+    });
   return webDecoder;
 }
 

@@ -1,0 +1,199 @@
+import { act, screen } from '@testing-library/react-native';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { Platform } from 'react-native';
+
+import { deferred } from '../../test/fake_host';
+import { renderApp } from '../../test/render';
+import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import type { BarcodeReport } from './scanner_view';
+import {
+  ScannerView,
+  defaultUnavailableLabel,
+  detectionTimeoutMs,
+  prepareWebDecoder,
+  zxingWasmPath,
+} from './scanner_view';
+
+interface MockPermission {
+  granted: boolean;
+  status: string;
+  canAskAgain: boolean;
+  expires: 'never';
+}
+
+// A camera whose permission answer the test chooses and whose detections it fires by hand.
+const mockCamera: {
+  answer: () => Promise<MockPermission>;
+  props: Record<string, unknown> | null;
+} = { answer: async () => mockPermission(true), props: null };
+
+function mockPermission(granted: boolean): MockPermission {
+  return {
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: !granted,
+    expires: 'never',
+  };
+}
+
+jest.mock('expo-camera', () => {
+  const { createElement, useCallback, useState } = require('react');
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: Record<string, unknown>) => {
+      mockCamera.props = props;
+      return createElement(View, { testID: 'camera' });
+    },
+    useCameraPermissions: () => {
+      const [status, setStatus] = useState(null);
+      const request = useCallback(async () => {
+        const answer = await mockCamera.answer();
+        setStatus(answer);
+        return answer;
+      }, []);
+      return [status, request];
+    },
+  };
+});
+
+function detection(data: unknown): BarcodeScanningResult {
+  return {
+    type: 'qr',
+    data: data as string,
+    cornerPoints: [],
+    bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+  };
+}
+
+/** Codes seen in one camera frame. */
+async function frame(...codes: unknown[]): Promise<void> {
+  const scanned = mockCamera.props?.onBarcodeScanned as (result: BarcodeScanningResult) => void;
+  await act(async () => {
+    for (const data of codes) scanned(detection(data));
+  });
+  await settle();
+}
+
+function values(reports: BarcodeReport[]): (string | null)[][] {
+  return reports.map((report) => report.barcodes.map((barcode) => barcode.rawValue));
+}
+
+async function openScanner(unavailableLabel?: string) {
+  const reports: BarcodeReport[] = [];
+  const view = renderApp(
+    <ScannerView onDetect={(report) => reports.push(report)} unavailableLabel={unavailableLabel} />,
+  );
+  await settle();
+  return { ...view, reports };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(() => {
+  mockCamera.answer = async () => mockPermission(true);
+  mockCamera.props = null;
+});
+
+describe('ScannerView', () => {
+  it('starts the back camera for QR codes once the permission is granted', async () => {
+    const answer = deferred<MockPermission>();
+    mockCamera.answer = () => answer.promise;
+    await openScanner();
+    // Black and empty until the answer.
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    await act(async () => answer.resolve(mockPermission(true)));
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(mockCamera.props).toMatchObject({
+      facing: 'back',
+      enableTorch: false,
+      barcodeScannerSettings: { barcodeTypes: ['qr'] },
+    });
+  });
+
+  it.each([
+    ['the permission is refused', async () => mockPermission(false), undefined],
+    [
+      'asking fails',
+      async (): Promise<MockPermission> => {
+        throw new Error('no camera API');
+      },
+      'ক্যামেরা নেই',
+    ],
+  ])('shows its notice when %s', async (_, answer, label) => {
+    mockCamera.answer = answer;
+    await openScanner(label);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText(label ?? defaultUnavailableLabel)).toBeOnTheScreen();
+  });
+
+  it('shows its notice when the camera cannot start', async () => {
+    await openScanner();
+    const onMountError = mockCamera.props?.onMountError as (error: { message: string }) => void;
+    await act(async () => onMountError({ message: 'Camera in use' }));
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText(defaultUnavailableLabel)).toBeOnTheScreen();
+  });
+
+  it('reports the codes of one frame together, in order', async () => {
+    const { reports } = await openScanner();
+    await frame('first', 'second', 42);
+    expect(values(reports)).toEqual([['first', 'second', null]]);
+  });
+
+  it('reports the same code at most once per detection timeout, others at once', async () => {
+    useFakeTimers();
+    try {
+      const { reports } = await openScanner();
+      await frame('a');
+      await advanceTimers(detectionTimeoutMs - 1);
+      await frame('a');
+      await frame('b', 'a');
+      expect(values(reports)).toEqual([['a'], ['b']]);
+
+      await advanceTimers(1);
+      await frame('a');
+      expect(values(reports)).toEqual([['a'], ['b'], ['a']]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports nothing once it is gone', async () => {
+    const { reports, unmount } = await openScanner();
+    const scanned = mockCamera.props?.onBarcodeScanned as (result: BarcodeScanningResult) => void;
+    scanned(detection('late'));
+    unmount();
+    await settle();
+    expect(reports).toEqual([]);
+  });
+
+  it('keeps the camera off on the web until the decoder is served from the app', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    // Under jest the decoder module cannot be loaded, as when its chunk fails to arrive.
+    await openScanner();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText(defaultUnavailableLabel)).toBeOnTheScreen();
+  });
+});
+
+describe('prepareWebDecoder', () => {
+  it('tries again after a failed load, then prepares the decoder only once', async () => {
+    await expect(prepareWebDecoder(() => Promise.reject(new Error('chunk lost')))).rejects.toThrow(
+      'chunk lost',
+    );
+
+    const prepareZXingModule = jest.fn();
+    const load = jest.fn(async () => ({ prepareZXingModule }));
+    await prepareWebDecoder(load);
+    await prepareWebDecoder(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(prepareZXingModule).toHaveBeenCalledTimes(1);
+
+    const { locateFile } = prepareZXingModule.mock.calls[0][0].overrides;
+    expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/')).toBe(zxingWasmPath);
+    expect(locateFile('zxing_reader.js', 'https://app.example/')).toBe(
+      'https://app.example/zxing_reader.js',
+    );
+  });
+});
