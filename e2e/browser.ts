@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -98,15 +99,20 @@ export async function fetchPairingCode(demo: Demo): Promise<string> {
   return (await response.text()).trim();
 }
 
-/** The pairing code as the dashboard's page shows it to the merchant, read in a tab of `context`. */
-export async function readDashboardCode(context: BrowserContext, demo: Demo): Promise<string> {
-  const tab = await context.newPage();
+/**
+ * The pairing code as the dashboard's page shows it to the merchant, read in another tab beside
+ * the app's `page`, which is brought back to the front afterwards (a page left behind a tab
+ * is hidden, and its animation frames stop).
+ */
+export async function readDashboardCode(page: Page, demo: Demo): Promise<string> {
+  const tab = await page.context().newPage();
   try {
     await tab.goto(demo.dashboardUrl);
     await tab.locator('svg').first().waitFor();
     return (await tab.locator('#payload').innerText()).trim();
   } finally {
     await tab.close();
+    await page.bringToFront();
   }
 }
 
@@ -222,29 +228,67 @@ export async function seeText(
     .waitFor({ state: 'visible', timeout });
 }
 
-/**
- * The relative luminance (0 black .. 1 white) of what shows behind the content near the bottom
- * of the page: the first opaque background from the element there up to the root.
- */
-export async function backgroundLuminance(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 8);
-    let colour = 'rgb(255, 255, 255)';
-    for (; element; element = element.parentElement) {
-      const value = getComputedStyle(element).backgroundColor;
-      const alpha = value.startsWith('rgba') ? Number(value.split(',')[3]?.replace(')', '')) : 1;
-      if (value !== 'transparent' && alpha > 0.5) {
-        colour = value;
-        break;
+/** One pixel's 8-bit RGB from a PNG of 8-bit RGB or RGBA, not interlaced (as Chromium writes). */
+export function pngPixel(png: Buffer, x: number, y: number): [number, number, number] {
+  let width = 0;
+  let channels = 0;
+  const idat: Buffer[] = [];
+  for (let offset = 8; offset < png.length;) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      const [depth, colour, , , interlace] = data.subarray(8, 13);
+      if (depth !== 8 || (colour !== 2 && colour !== 6) || interlace !== 0) {
+        throw new Error(`unsupported PNG (depth ${depth}, colour type ${colour})`);
       }
+      channels = colour === 6 ? 4 : 3;
+    } else if (type === 'IDAT') {
+      idat.push(data);
     }
-    const channels = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-    const [r = 0, g = 0, b = 0] = channels.map((value) => {
-      const c = value / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  });
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  let previous = new Uint8Array(stride);
+  let row = new Uint8Array(stride);
+  for (let line = 0; line <= y; line++) {
+    const filter = raw[line * (stride + 1)];
+    const input = raw.subarray(line * (stride + 1) + 1, (line + 1) * (stride + 1));
+    row = new Uint8Array(stride);
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? (row[i - channels] ?? 0) : 0;
+      const up = previous[i] ?? 0;
+      const upLeft = i >= channels ? (previous[i - channels] ?? 0) : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = left;
+      else if (filter === 2) predictor = up;
+      else if (filter === 3) predictor = (left + up) >> 1;
+      else if (filter === 4) {
+        const estimate = left + up - upLeft;
+        const [dl, du, dul] = [left, up, upLeft].map((v) => Math.abs(estimate - v)) as [
+          number,
+          number,
+          number,
+        ];
+        predictor = dl <= du && dl <= dul ? left : du <= dul ? up : upLeft;
+      }
+      row[i] = ((input[i] ?? 0) + predictor) & 0xff;
+    }
+    previous = row;
+  }
+  const at = x * channels;
+  return [row[at] ?? 0, row[at + 1] ?? 0, row[at + 2] ?? 0];
+}
+
+/** The relative luminance (0 black .. 1 white) of the pixel at (x, y) of the page as shown. */
+export async function pixelLuminance(page: Page, x: number, y: number): Promise<number> {
+  const [r, g, b] = pngPixel(await page.screenshot(), x, y).map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 export interface HostCall {

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import type { Demo, Language } from './browser';
 import {
+  hostCalls,
   launchBrowser,
   openApp,
   permissionsGranted,
@@ -55,13 +56,13 @@ it.each<[Language, Record<string, string>, string, string]>([
   },
 );
 
-it('follows the host on its periodic read: an outage with a queued SMS, then a failing host', async () => {
+it('follows the host on its periodic read: the exemption, an outage with a queued SMS, a failing host', async () => {
   const paired = {
     'dovanek.simulatedHost': JSON.stringify({
       paired: true,
       apiBase: 'http://127.0.0.1:9/api',
       merchantName: 'Rahim Telecom',
-      ignoringBatteryOptimizations: true,
+      ignoringBatteryOptimizations: false,
     }),
   };
   const { page, context, pageErrors } = await openApp(browser, demo, {
@@ -69,6 +70,15 @@ it('follows the host on its periodic read: an outage with a queued SMS, then a f
   });
   await seeText(page, en.statusConnected);
   await seeText(page, en.uploadQueueEmpty);
+  await seeText(page, en.batteryOptimizationOn);
+  // A tap where the button shows. (Its row is a press target without an action, which marks the
+  // row aria-disabled, and with it the button inside, so a locator click would refuse it.)
+  const fix = await page.getByRole('button', { name: en.fixAction, exact: true }).boundingBox();
+  if (!fix) throw new Error('the Fix button has no box');
+  await page.mouse.click(fix.x + fix.width / 2, fix.y + fix.height / 2);
+  await expect(hostCalls(page)).resolves.toContainEqual(
+    expect.objectContaining({ method: 'requestIgnoreBatteryOptimizations' }),
+  );
 
   await page.evaluate(() => {
     window.dovanekHost?.goOffline();
@@ -78,6 +88,7 @@ it('follows the host on its periodic read: an outage with a queued SMS, then a f
   await seeText(page, en.statusNeedsAttention, refreshWait);
   await seeText(page, en.errorOffline);
   await seeText(page, en.uploadQueuePending(1));
+  await seeText(page, en.batteryOptimizationOff);
   await screenshot(page, 'status-offline', 'en');
 
   await page.evaluate(() =>

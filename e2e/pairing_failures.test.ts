@@ -52,7 +52,7 @@ async function redeem(code: string): Promise<void> {
 }
 
 async function paste(page: Page, t: AppLocalizations, text: string): Promise<void> {
-  const field = page.getByRole('textbox').last();
+  const field = page.getByPlaceholder('{"v":1');
   await field.fill(text);
   await page.getByRole('button', { name: t.pairAction, exact: true }).click();
 }

@@ -5,10 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Demo } from './browser';
 import {
-  backgroundLuminance,
   hostCalls,
   launchBrowser,
   openApp,
+  pixelLuminance,
   readDashboardCode,
   screenshot,
   seeText,
@@ -34,11 +34,16 @@ afterAll(async () => {
   await demo?.close();
 });
 
-/** Waits until the page background is dark (true) or light (false). */
+/**
+ * Waits until a spot near the bottom-left of the page, where no content is drawn (the screen's
+ * background, or the sheet's while it is open, clear of its rounded corner), is dark (true) or
+ * light (false).
+ */
 async function waitForDarkness(page: Page, dark: boolean): Promise<void> {
   const deadline = Date.now() + stepTimeout;
+  const { height } = page.viewportSize() ?? { height: 0 };
   for (;;) {
-    const luminance = await backgroundLuminance(page);
+    const luminance = await pixelLuminance(page, 40, height - 6);
     if (dark ? luminance < 0.1 : luminance > 0.5) return;
     if (Date.now() > deadline) {
       throw new Error(`the background stayed ${dark ? 'light' : 'dark'} (luminance ${luminance})`);
@@ -54,7 +59,7 @@ async function closeSheet(page: Page, title: string): Promise<void> {
 }
 
 it('takes a fresh install through permissions and pairing to forwarding, in both languages, and back', async () => {
-  const { page, context, outside, pageErrors } = await openApp(browser, demo);
+  const { page, outside, pageErrors } = await openApp(browser, demo);
 
   // Permissions: one button, then the system asks for each permission in turn.
   await seeText(page, 'A few permissions are needed');
@@ -69,9 +74,9 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   // Pairing with the code the dashboard shows, pasted.
   await seeText(page, 'Connect to your dashboard');
   await screenshot(page, 'pair', 'en');
-  const code = await readDashboardCode(context, demo);
+  const code = await readDashboardCode(page, demo);
   await page.getByText("Can't scan? Paste the code", { exact: true }).click();
-  await page.getByRole('textbox').last().fill(code);
+  await page.getByPlaceholder('{"v":1').fill(code);
   await screenshot(page, 'pair-pasted', 'en');
   await page.getByRole('button', { name: 'Pair', exact: true }).click();
 
@@ -113,6 +118,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   await waitForDarkness(page, true);
   await screenshot(page, 'settings', 'bn');
   await closeSheet(page, bn.languageLabel);
+  await waitForDarkness(page, true);
   await screenshot(page, 'status', 'bn');
 
   // A restart keeps the pairing, the language and the theme.
@@ -123,11 +129,13 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   expect((await hostCalls(page))[0]).toEqual({ method: 'setLanguage', args: { language: 'bn' } });
 
   // Unpair, confirmed in the dialog.
-  await page.getByRole('button', { name: bn.unpairAction }).first().click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText(bn.unpairConfirmTitle).waitFor();
+  const unpair = page.getByRole('button', { name: bn.unpairAction, exact: true });
+  await unpair.click();
+  await page.getByRole('heading', { name: bn.unpairConfirmTitle }).waitFor();
   await screenshot(page, 'unpair-dialog', 'bn');
-  await dialog.getByRole('button', { name: bn.unpairAction }).click();
+  // The app bar's action and the dialog's confirmation share the label; the dialog's comes last.
+  await expect(unpair.count()).resolves.toBe(2);
+  await unpair.last().click();
   await seeText(page, bn.pairTitle);
   await screenshot(page, 'pair', 'bn');
   expect((await hostCalls(page)).map((call) => call.method)).toContain('unpair');

@@ -2,7 +2,8 @@
 # Proves the phone build is ready without an Android SDK: generates the native project from the
 # Expo config in a throw-away copy of the project, checks what the Android package will declare
 # (id, label, permissions, embedded font), and bundles the JavaScript for Hermes.
-# Nothing is left in the work tree; exits non-zero with a message on the first failure.
+# Nothing is left in the work tree. Every check runs and each failure is reported; the exit
+# status is non-zero when any failed.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
@@ -30,9 +31,17 @@ cleanup() {
 }
 trap cleanup EXIT
 
+# A step that the later ones cannot do without.
 fail() {
   echo "check_android_build: FAILED: $*" >&2
   exit 1
+}
+
+# A check that failed; the others still run.
+problems=0
+problem() {
+  echo "check_android_build: FAILED: $*" >&2
+  problems=$((problems + 1))
 }
 
 step() {
@@ -73,42 +82,47 @@ done
 step "package id"
 namespace="$(sed -n -E "s/^[[:space:]]*namespace[[:space:]]+['\"]([^'\"]+)['\"].*/\1/p" "$gradle" | head -n 1)"
 application_id="$(sed -n -E "s/^[[:space:]]*applicationId[[:space:]]+['\"]([^'\"]+)['\"].*/\1/p" "$gradle" | head -n 1)"
-[ "$namespace" = "$package_id" ] || fail "build.gradle namespace is '$namespace', expected $package_id"
+[ "$namespace" = "$package_id" ] || problem "build.gradle namespace is '$namespace', expected $package_id"
 [ "$application_id" = "$package_id" ] ||
-  fail "build.gradle applicationId is '$application_id', expected $package_id"
+  problem "build.gradle applicationId is '$application_id', expected $package_id"
 manifest_package="$(sed -n -E 's/.*<manifest[^>]*package="([^"]+)".*/\1/p' "$manifest" | head -n 1)"
 if [ -n "$manifest_package" ] && [ "$manifest_package" != "$package_id" ]; then
-  fail "AndroidManifest.xml package is '$manifest_package', expected $package_id"
+  problem "AndroidManifest.xml package is '$manifest_package', expected $package_id"
 fi
 main_activity="$(find "$android/app/src/main/java" -name 'MainActivity.kt' -o -name 'MainActivity.java' | head -n 1)"
-[ -n "$main_activity" ] || fail "no MainActivity was generated"
 case "$main_activity" in
+  "") problem "no MainActivity was generated" ;;
   */com/dovanek/app/MainActivity.*) ;;
-  *) fail "MainActivity is at ${main_activity#"$android"/}, not in package $package_id" ;;
+  *) problem "MainActivity is at ${main_activity#"$android"/}, not in package $package_id" ;;
 esac
 
 step "application label"
 grep -q '<application[^>]*android:label="@string/app_name"' "$manifest" ||
-  fail "the application's label is not @string/app_name"
+  problem "the application's label is not @string/app_name"
 label="$(sed -n -E 's/.*<string name="app_name">([^<]*)<\/string>.*/\1/p' "$strings" | head -n 1)"
-[ "$label" = "$app_label" ] || fail "strings.xml app_name is '$label', expected $app_label"
+[ "$label" = "$app_label" ] || problem "strings.xml app_name is '$label', expected $app_label"
 
 step "permissions"
 declared="$(grep -o -E '<uses-permission(-sdk-23)?[^>]*android:name="[^"]+"[^>]*>' "$manifest" |
   grep -v 'tools:node="remove"' |
-  sed -n -E 's/.*android:name="([^"]+)".*/\1/p' | sort -u)"
+  sed -n -E 's/.*android:name="([^"]+)".*/\1/p' | sort -u || true)"
 expected="$(printf '%s\n' "${expected_permissions[@]}" | sort -u)"
 echo "$declared" | sed 's/^/  declared: /'
 if [ "$declared" != "$expected" ]; then
   extra="$(comm -23 <(echo "$declared") <(echo "$expected") | tr '\n' ' ')"
   missing="$(comm -13 <(echo "$declared") <(echo "$expected") | tr '\n' ' ')"
-  fail "permissions differ from the expected set; extra: [${extra% }] missing: [${missing% }]"
+  problem "permissions differ from the expected set; extra: [${extra% }] missing: [${missing% }]"
+fi
+
+# Not a failure: whether http:// dashboards must work in release builds is a product decision.
+if ! grep -q 'android:usesCleartextTraffic="true"' "$manifest"; then
+  step "note: release builds allow no cleartext traffic, so only https:// dashboards pair there"
 fi
 
 step "embedded font"
 fonts="$android/app/src/main/assets/fonts"
 compgen -G "$fonts/HindSiliguri*.ttf" >/dev/null ||
-  fail "no HindSiliguri*.ttf under android/app/src/main/assets/fonts"
+  problem "no HindSiliguri*.ttf under android/app/src/main/assets/fonts"
 
 step "expo export --platform android (Hermes bundle)"
 bundle_dir="$work/android-bundle"
@@ -125,4 +139,8 @@ hbc="$(find "$bundle_dir" -name '*.hbc' | head -n 1)"
 [ "$(head -c 4 "$hbc" | od -An -tx1 | tr -d ' \n')" = "c61fbc03" ] ||
   fail "${hbc#"$bundle_dir"/} is not Hermes bytecode"
 
+if [ "$problems" -gt 0 ]; then
+  echo "check_android_build: $problems check(s) failed" >&2
+  exit 1
+fi
 step "ok: $package_id \"$app_label\", $(echo "$declared" | wc -l) permissions, font embedded, ${hbc#"$bundle_dir"/}"
