@@ -1,0 +1,17 @@
+// The smallest app of our stack: one screen, one line of text, inside Paper's provider. It is
+// the floor the benchmark holds the real app against; it has no node_modules of its own.
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+function Floor() {
+  return (
+    <PaperProvider>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text variant="titleLarge">Floor ready</Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Floor);
