@@ -32,7 +32,8 @@ afterAll(async () => {
   await demo?.close();
 });
 
-// Long enough for the status screen's 10-second refresh to come round.
+// Long enough for the status screen's 10-second refresh to come round; the periodic test waits
+// for two of them, so it has a longer limit of its own.
 const refreshWait = 25_000;
 
 const missingStatus =
@@ -101,4 +102,4 @@ it('follows the host on its periodic read: the exemption, an outage with a queue
   );
   expect(pageErrors).toEqual([]);
   await context.close();
-});
+}, 90_000);

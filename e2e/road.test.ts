@@ -63,6 +63,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
 
   // Permissions: one button, then the system asks for each permission in turn.
   await seeText(page, 'A few permissions are needed');
+  expect(await page.title()).toBe('Dovanek');
   await screenshot(page, 'permissions', 'en');
   await page.getByRole('button', { name: 'Grant permissions' }).click();
   await seeText(page, 'Allow Dovanek to send and view SMS messages?');
@@ -127,6 +128,8 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   await seeText(page, bn.statusForwarding('Rahim Telecom'));
   await waitForDarkness(page, true);
   expect((await hostCalls(page))[0]).toEqual({ method: 'setLanguage', args: { language: 'bn' } });
+  // The window's title is the app's name in either language.
+  expect(await page.title()).toBe('Dovanek');
 
   // Unpair, confirmed in the dialog.
   const unpair = page.getByRole('button', { name: bn.unpairAction, exact: true });
