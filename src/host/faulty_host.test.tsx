@@ -221,6 +221,23 @@ describe('a host whose status read fails', () => {
   );
 });
 
+// Fault: each 10-second refresh starts a new read and only the newest read may land, so a
+// host slower than the refresh never gets an answer onto the screen, and the screen goes on
+// saying "Connected and active" while every answer says offline. Fixed by not starting a
+// timed refresh while a read is still on its way (status_screen.tsx).
+it.failing('shows what a host slower than the refresh reports', async () => {
+  useFakeTimers();
+  await pairHost();
+  await showHome();
+  expect(screen.getByText(en.statusConnected)).toBeOnTheScreen();
+
+  host.delayMethod('status', statusRefreshInterval + 1_000);
+  host.goOffline();
+  await advanceTimers(20 * statusRefreshInterval);
+  expect(count('status')).toBeGreaterThan(1);
+  expect(screen.getByText(en.errorOffline)).toBeOnTheScreen();
+});
+
 describe('start-up against a faulty host', () => {
   it.each<[string, () => void, string]>([
     [
