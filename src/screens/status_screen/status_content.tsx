@@ -124,22 +124,22 @@ const BatteryRow = memo(function BatteryRow({
   onFix: () => void;
 }): ReactElement {
   const t = useAppLocalizations();
+  // The Fix button sits beside the row, not inside it: a row without an action of its own
+  // reads as disabled to screen readers, and so would a button within it.
   return (
-    <List.Item
-      testID="battery-row"
-      title={t.batteryOptimization}
-      description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
-      left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
-      right={
-        exempted
-          ? undefined
-          : () => (
-              <Button mode="text" onPress={onFix} style={styles.trailing}>
-                {t.fixAction}
-              </Button>
-            )
-      }
-    />
+    <View testID="battery-row" style={styles.row}>
+      <List.Item
+        style={styles.fill}
+        title={t.batteryOptimization}
+        description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
+        left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
+      />
+      {exempted ? null : (
+        <Button mode="text" onPress={onFix} style={styles.trailing}>
+          {t.fixAction}
+        </Button>
+      )}
+    </View>
   );
 });
 
@@ -159,5 +159,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   cardContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   cardText: { flex: 1, gap: 4 },
-  trailing: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  trailing: { marginRight: 8 },
 });
