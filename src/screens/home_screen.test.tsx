@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { deferred, fakeHost } from '../../test/fake_host';
@@ -146,12 +146,12 @@ describe('HomeScreen', () => {
     await settle();
     expect(screen.getByText('status page')).toBeOnTheScreen();
 
-    invalidate(container, bridgeStatusProvider);
+    act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByText('status page')).toBeOnTheScreen();
 
-    nextRead.reject(new PlatformException('E_HOST', 'gone'));
+    act(() => nextRead.reject(new PlatformException('E_HOST', 'gone')));
     await settle();
     expect(screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)')).toBeOnTheScreen();
     expect(screen.queryByText('status page')).toBeNull();
@@ -165,7 +165,7 @@ describe('HomeScreen', () => {
     await settle();
     expect(screen.getByText('pair page')).toBeOnTheScreen();
     paired = true;
-    invalidate(container, bridgeStatusProvider);
+    act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(screen.getByText('status page')).toBeOnTheScreen();
   });
