@@ -348,3 +348,17 @@ describe('PairingService defaults', () => {
     }
   });
 });
+
+describe('readPairingResponse', () => {
+  it('does not quote a body that is not JSON in its error, since it may hold a token', () => {
+    const body = new TextEncoder().encode('dt-W3eR8tYsecret and more');
+    let failure: unknown;
+    try {
+      readPairingResponse(201, 'application/json', body);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toContain('dt-');
+  });
+});

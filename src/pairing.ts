@@ -141,6 +141,19 @@ export class PairingService {
 }
 
 /**
+ * The reader's own message quotes the start of the text, which may hold a token the dashboard
+ * just issued; the app shows this error, so it gets a fixed text of the same kind.
+ */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new SyntaxError('The response body is not JSON');
+    throw error;
+  }
+}
+
+/**
  * Reads the dashboard's complete answer: a PairingResult for 201, a refusal PairingException for
  * any other status. A malformed answer throws a TypeError (content type, charset bytes, member
  * types) or a SyntaxError (not a JSON object).
@@ -152,7 +165,7 @@ export function readPairingResponse(
 ): PairingResult {
   const decoded = decodeBytes(bytes, charsetOf(contentType));
   const text = decoded === '' ? '{}' : decoded;
-  const body: unknown = JSON.parse(text);
+  const body = parseBody(text);
   if (!isJsonObject(body)) throw new SyntaxError('The response body is not a JSON object');
 
   if (status === 201) {
