@@ -6,6 +6,7 @@ import {
   PairingResult,
   PairingService,
   pairingTimeout,
+  readPairingResponse,
 } from './pairing';
 
 const bengaliDeviceName = 'আমার অ্যান্ড্রয়েড ফোন';
