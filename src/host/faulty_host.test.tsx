@@ -225,7 +225,7 @@ describe('a host whose status read fails', () => {
 // host slower than the refresh never gets an answer onto the screen, and the screen goes on
 // saying "Connected and active" while every answer says offline. Fixed by not starting a
 // timed refresh while a read is still on its way (status_screen.tsx).
-it.failing('shows what a host slower than the refresh reports', async () => {
+it('shows what a host slower than the refresh reports', async () => {
   useFakeTimers();
   await pairHost();
   await showHome();

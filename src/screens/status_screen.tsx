@@ -40,7 +40,12 @@ function useStatusRefresh(container: Container): void {
       started.current = true;
       fireAndForget(() => container.get(nativeBridgeProvider).startService());
     }
-    const timer = setInterval(refresh, statusRefreshInterval);
+    // A tick lets a read that is still on its way finish: from a host slower than the period,
+    // every read would otherwise be replaced before it lands, and the screen would never move.
+    const tick = () => {
+      if (!container.get(bridgeStatusProvider).isLoading) refresh();
+    };
+    const timer = setInterval(tick, statusRefreshInterval);
     return () => {
       lifecycle.remove();
       clearInterval(timer);
