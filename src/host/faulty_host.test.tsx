@@ -4,12 +4,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import vm from 'node:vm';
 import type { ComponentType } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import { collectUnhandledRejections } from '../../test/unhandled';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { StartupFailure, main, start } from '../main';
 import { bridgeChannelName } from '../native_bridge';
@@ -53,19 +53,12 @@ jest.mock('expo', () => ({
 
 const en = lookupAppLocalizations('en');
 
-// The `process` a test file sees is jest's copy, which Node never tells about unhandled
-// rejections; the real one is reached from outside the test's context.
-const nodeProcess = vm.runInThisContext('process') as NodeJS.Process;
-let unhandled: unknown[] = [];
-const collectUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeAll(() => nodeProcess.on('unhandledRejection', collectUnhandled));
-afterAll(() => nodeProcess.off('unhandledRejection', collectUnhandled));
+const unhandled = collectUnhandledRejections();
 
 let host: SimulatedHost;
 let removeHost: () => void;
 
 beforeEach(async () => {
-  unhandled = [];
   await AsyncStorage.clear();
   host = new SimulatedHost({ storage: memoryStorage(), autoSimulate: false });
   removeHost = setMethodCallHandler(bridgeChannelName, (method, args) => host.handle(method, args));

@@ -9,6 +9,7 @@ import { deferred, fakeHost } from '../../test/fake_host';
 import type { HostAnswer } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import { collectUnhandledRejections } from '../../test/unhandled';
 import type * as DateFormat from '../platform/date_format';
 import { formatLastSync } from '../platform/date_format';
 import { PlatformException } from '../platform/method_channel';
@@ -57,14 +58,9 @@ function pressBack() {
 
 let host: ReturnType<typeof fakeHost>;
 let stopWatching: () => void;
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => process.off('unhandledRejection', onUnhandled));
+const unhandled = collectUnhandledRejections();
 
 beforeEach(() => {
-  unhandled = [];
   lifecycleListeners.clear();
   backListeners.length = 0;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
