@@ -14,6 +14,12 @@ export const zxingWasmPath = '/zxing_reader.wasm';
 
 export const defaultUnavailableLabel = 'Camera unavailable';
 
+/** The scanner's own notice when the camera cannot run, in each language of the app. */
+export const cameraUnavailableLabels = {
+  en: defaultUnavailableLabel,
+  bn: '\u0995\u09CD\u09AF\u09BE\u09AE\u09C7\u09B0\u09BE \u099A\u09BE\u09B2\u09C1 \u0995\u09B0\u09BE \u09AF\u09BE\u099A\u09CD\u099B\u09C7 \u09A8\u09BE',
+} as const;
+
 export interface ScannedBarcode {
   /** The code's text; null when it holds none. */
   readonly rawValue: string | null;

@@ -15,7 +15,7 @@ import {
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { PairingCode, PairingException } from '../pairing';
-import { ScannerView } from '../platform/scanner_view';
+import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider, pairingServiceProvider } from '../providers';
@@ -124,7 +124,7 @@ export function PairScreen(): ReactElement {
           onChangeText={onDeviceNameChange}
           keyboardType="default"
         />
-        <ScannerView onDetect={onDetect} />
+        <ScannerView onDetect={onDetect} unavailableLabel={cameraUnavailableLabels[t.localeCode]} />
         {busy ? <ActivityIndicator testID="pairing-progress" style={styles.progress} /> : null}
         {error !== null ? (
           <Text
