@@ -40,30 +40,44 @@ function chromiumVersion() {
 }
 
 /**
- * Records, in the page, when an element whose whole text is `title` first has a size: the
- * time since navigation start, on the page's own clock.
+ * Records, in the page, when an element whose whole text is `title` is first drawn: it has a
+ * size and its font is loaded (text waiting for its web font has a size but shows nothing). The
+ * time is since navigation start, on the page's own clock; it is checked after every change of
+ * the document, every loaded font and before every frame.
  * @param {string} title
  */
 function visibilityProbe(title) {
   const w = /** @type {any} */ (window);
   w.__benchVisibleAt = null;
-  const check = () => {
-    if (w.__benchVisibleAt !== null || !document.body) return;
+  const drawn = () => {
+    if (!document.body) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.nodeValue === null || node.nodeValue.trim() !== title) continue;
       const element = node.parentElement;
       if (!element) continue;
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
-        w.__benchVisibleAt = performance.now();
-        observer.disconnect();
-        return;
-      }
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (document.fonts.check(`${style.fontSize} ${style.fontFamily}`, title)) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (w.__benchVisibleAt !== null) return;
+    if (drawn()) {
+      w.__benchVisibleAt = performance.now();
+      observer.disconnect();
     }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, characterData: true });
+  document.fonts.addEventListener('loadingdone', check);
+  const everyFrame = () => {
+    check();
+    if (w.__benchVisibleAt === null) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 /**

@@ -1,8 +1,11 @@
 // @ts-check
 'use strict';
 
-// A static server for one web export on 127.0.0.1 (an ephemeral port), for the benchmark only:
-// no caching headers, every unknown path answers the app's index.html.
+// A static server for one web export on 127.0.0.1 (an ephemeral port), for the benchmark only.
+// It caches as a production host of an Expo export would: the hashed bundles and assets for good,
+// the page never. Every context starts with an empty cache, so each start is still a cold one;
+// the caching only spares a second download within one start (a stylesheet that gains a font
+// face makes the browser load its earlier faces again). Unknown paths answer the app's page.
 
 const fs = require('node:fs');
 const http = require('node:http');
@@ -40,7 +43,12 @@ async function serve(dir) {
     }
     file ??= path.join(root, 'index.html');
     const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    const top = path.relative(root, file).split(path.sep)[0];
+    const immutable = top === '_expo' || top === 'assets';
+    response.writeHead(200, {
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
     fs.createReadStream(file).pipe(response);
   });
   await new Promise((resolve, reject) => {

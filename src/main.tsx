@@ -1,11 +1,13 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { ReactElement } from 'react';
-import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Appearance, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import type { ColorSchemeName, StyleProp, ViewStyle } from 'react-native';
+import type * as BottomSheetLibrary from '@gorhom/bottom-sheet';
+import type * as GestureLibrary from 'react-native-gesture-handler';
+import type { MD3Theme } from 'react-native-paper';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,11 +26,35 @@ import {
   localeStorageKey,
   sharedPreferencesProvider,
   themeModeProvider,
+  themeModeStorageKey,
+  themeModes,
 } from './settings';
+import type { ThemeMode } from './settings';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
+// On the web the gesture root is a plain full-size view (its context only feeds checks that the
+// web skips), and the settings sheet brings its own sheet provider once it is loaded, so the web's
+// first chunk carries neither the gesture nor the animation library. The phone keeps both here.
+const GestureRoot: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }> =
+  process.env.EXPO_OS === 'web'
+    ? View
+    : (require('react-native-gesture-handler') as typeof GestureLibrary).GestureHandlerRootView;
+const SheetScope: ComponentType<{ children: ReactNode }> =
+  process.env.EXPO_OS === 'web'
+    ? Fragment
+    : (require('@gorhom/bottom-sheet') as typeof BottomSheetLibrary).BottomSheetModalProvider;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Runs start-up and hands each stage's UI to `show`; the first UI it shows is the app itself. */
 export async function start(show: (ui: ReactElement) => void): Promise<Container> {
-  const [preferences] = await Promise.all([PreferenceStore.open(), loadFonts()]);
+  const [preferences] = await Promise.all([
+    // The font is usually still on its way when the store is open: build the theme meanwhile.
+    PreferenceStore.open().then((opened) => {
+      themeFor(brightnessOf(storedThemeMode(opened), Appearance.getColorScheme()));
+      return opened;
+    }),
+    loadFonts(),
+  ]);
   const language = preferences.getString(localeStorageKey) ?? 'en';
   // The host hears the stored language, as it stands, before the first screen shows.
   await new NativeBridge().setLanguage(language);
@@ -96,31 +122,56 @@ export function DovanekApp(): ReactElement {
       }),
     [container],
   );
-  const light = useMemo(() => buildTheme('light'), []);
-  const dark = useMemo(() => buildTheme('dark'), []);
   const themeMode = useAtomValue(themeModeProvider);
   const deviceScheme = useColorScheme();
-  const isDark = themeMode === 'dark' || (themeMode === 'system' && deviceScheme === 'dark');
-  const theme = useThemeTransition(isDark ? dark : light);
+  const brightness = brightnessOf(themeMode, deviceScheme);
+  const isDark = brightness === 'dark';
+  const theme = useThemeTransition(themeFor(brightness));
 
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <PaperProvider theme={theme}>
           <AppLocalizationsProvider locale={locale}>
             <DocumentTitle />
             <StatusBar style={isDark ? 'light' : 'dark'} />
-            <BottomSheetModalProvider>
+            <SheetScope>
               <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
                 <HomeScreen />
               </View>
               {HostOverlay ? <HostOverlay /> : null}
-            </BottomSheetModalProvider>
+            </SheetScope>
           </AppLocalizationsProvider>
         </PaperProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
+}
+
+function brightnessOf(
+  mode: ThemeMode,
+  deviceScheme: ColorSchemeName | null | undefined,
+): 'light' | 'dark' {
+  return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark') ? 'dark' : 'light';
+}
+
+/** The theme mode as the theme notifier will read it from the store. */
+function storedThemeMode(preferences: PreferenceStore): ThemeMode {
+  const stored = preferences.getString(themeModeStorageKey);
+  return themeModes.find((mode) => mode === stored) ?? 'system';
+}
+
+// Both themes come from the one seed and never change; each is built once, when first shown, since
+// deriving a scheme is slow on a cheap phone and most people never see the other brightness.
+const themes = new Map<'light' | 'dark', MD3Theme>();
+
+function themeFor(brightness: 'light' | 'dark'): MD3Theme {
+  let theme = themes.get(brightness);
+  if (!theme) {
+    theme = buildTheme(brightness);
+    themes.set(brightness, theme);
+  }
+  return theme;
 }
 
 function DocumentTitle(): null {

@@ -1,32 +1,89 @@
-import { useAtomValue } from 'jotai';
-import type { ReactElement } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import type { Atom } from 'jotai';
+import { Suspense, lazy } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { branch } from '../platform/state';
+import type { AsyncValue } from '../platform/state';
+import type { BridgeStatus } from '../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../providers';
-import { PairScreen } from './pair_screen';
+import type * as PairScreenModule from './pair_screen';
 import { PermissionsScreen } from './permissions_screen';
-import { StatusScreen } from './status_screen';
+import type * as StatusScreenModule from './status_screen';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
+// On the web, the screens that a fresh install does not show first come in chunks of their own,
+// fetched when the router first needs them. The phone's Hermes bundle holds everything anyway,
+// so there they stay plain modules and show without a detour through Suspense.
+const PairScreen: ComponentType =
+  process.env.EXPO_OS === 'web'
+    ? lazy(() => import('./pair_screen').then((module) => ({ default: module.PairScreen })))
+    : (require('./pair_screen') as typeof PairScreenModule).PairScreen;
+const StatusScreen: ComponentType =
+  process.env.EXPO_OS === 'web'
+    ? lazy(() => import('./status_screen').then((module) => ({ default: module.StatusScreen })))
+    : (require('./status_screen') as typeof StatusScreenModule).StatusScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Page =
+  | { readonly kind: 'loading' | 'permissions' | 'pair' | 'status' }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+function pageOf(permissions: AsyncValue<boolean>, status: AsyncValue<BridgeStatus>): Page {
+  return branch<boolean, Page>(permissions, {
+    loading: () => ({ kind: 'loading' }),
+    error: (error) => ({ kind: 'error', error }),
+    data: (granted) =>
+      granted
+        ? branch<BridgeStatus, Page>(status, {
+            loading: () => ({ kind: 'loading' }),
+            error: (error) => ({ kind: 'error', error }),
+            data: (record) => ({ kind: record.paired ? 'status' : 'pair' }),
+          })
+        : { kind: 'permissions' },
+  });
+}
+
+const noPage: Page = { kind: 'loading' };
+
+const samePage = (a: Page, b: Page) =>
+  a.kind === b.kind && (a.kind !== 'error' || (b.kind === 'error' && Object.is(a.error, b.error)));
+
+// Both providers are read on every evaluation, so both are watched from the first build on, even
+// while permissions are missing. The router draws again only when the page changes: a status
+// refresh that keeps the phone paired is the status screen's business alone. Reading itself gives
+// the page of the last evaluation in this container (jotai's selectAtom keeps equal values so).
+const pageProvider: Atom<Page> & { init: Page } = Object.assign(
+  atom((get): Page => {
+    const page = pageOf(get(permissionsGrantedProvider), get(bridgeStatusProvider));
+    const previous = get(pageProvider);
+    return previous !== noPage && samePage(previous, page) ? previous : page;
+  }),
+  { init: noPage },
+);
 
 /** Shows the one page that fits the permission state and the host's status; never navigates. */
 export function HomeScreen(): ReactElement {
-  // Both are watched on every build, so the status is read even while permissions are missing.
-  const permissions = useAtomValue(permissionsGrantedProvider);
-  const status = useAtomValue(bridgeStatusProvider);
-  return branch(permissions, {
-    loading: () => <Loading />,
-    error: (error) => <ErrorPage error={error} />,
-    data: (granted) =>
-      granted
-        ? branch(status, {
-            loading: () => <Loading />,
-            error: (error) => <ErrorPage error={error} />,
-            data: (record) => (record.paired ? <StatusScreen /> : <PairScreen />),
-          })
-        : <PermissionsScreen />,
-  });
+  const page = useAtomValue(pageProvider);
+  return <Suspense fallback={<Loading />}>{pageElement(page)}</Suspense>;
+}
+
+function pageElement(page: Page): ReactElement {
+  switch (page.kind) {
+    case 'loading':
+      return <Loading />;
+    case 'error':
+      return <ErrorPage error={page.error} />;
+    case 'permissions':
+      return <PermissionsScreen />;
+    case 'pair':
+      return <PairScreen />;
+    case 'status':
+      return <StatusScreen />;
+  }
 }
 
 function Loading(): ReactElement {

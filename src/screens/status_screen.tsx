@@ -1,10 +1,12 @@
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
+import type { Atom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import type { BridgeStatus } from '../native_bridge';
 import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
@@ -14,6 +16,37 @@ import { StatusContent } from './status_screen/status_content';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;
+
+function sameRecord(a: BridgeStatus, b: BridgeStatus): boolean {
+  return (
+    a.paired === b.paired &&
+    a.merchantName === b.merchantName &&
+    a.apiBase === b.apiBase &&
+    (a.lastSyncAt?.getTime() ?? null) === (b.lastSyncAt?.getTime() ?? null) &&
+    a.lastError === b.lastError &&
+    a.pendingUploads === b.pendingUploads &&
+    a.ignoringBatteryOptimizations === b.ignoringBatteryOptimizations
+  );
+}
+
+/**
+ * The status record the screen shows: the provider's value, or while it reads again or after it
+ * failed, the last value it delivered. Every refresh brings a new record, mostly equal to the
+ * last: the earlier one is kept then (reading itself gives it, as in jotai's selectAtom), so a
+ * refresh that changed nothing draws nothing.
+ */
+const shownRecordProvider: Atom<BridgeStatus | undefined> & { init: undefined } = Object.assign(
+  atom((get): BridgeStatus | undefined => {
+    const status = get(bridgeStatusProvider);
+    const record = status.hasValue ? status.value : undefined;
+    const previous = get(shownRecordProvider);
+    return previous && record && sameRecord(previous, record) ? previous : record;
+  }),
+  { init: undefined },
+);
+
+/** Whether there is a record to show: the screen's frame changes only with this. */
+const hasRecordProvider = atom((get) => get(shownRecordProvider) !== undefined);
 
 /** Starts a host call whose outcome nobody looks at; a failure ends it quietly. */
 function fireAndForget(call: () => Promise<unknown>): void {
@@ -58,7 +91,7 @@ export function StatusScreen(): ReactElement {
   const container = useStore();
   const t = useAppLocalizations();
   const { colors } = useTheme();
-  const status = useAtomValue(bridgeStatusProvider);
+  const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();
 
   useStatusRefresh(container);
@@ -89,13 +122,10 @@ export function StatusScreen(): ReactElement {
   // The new status arrives through the watch; the gesture does not wait for it.
   const onRefresh = useCallback(() => invalidate(container, bridgeStatusProvider), [container]);
 
-  // While a read is on its way or after it failed, the last record stays attached.
-  const record = status.hasValue ? status.value : undefined;
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusAppbar title={t.appTitle} unpairLabel={t.unpairAction} onUnpair={onUnpair} />
-      {record === undefined ? (
+      {!hasRecord ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="status-progress" size="large" />
         </View>
@@ -105,13 +135,19 @@ export function StatusScreen(): ReactElement {
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         >
-          <StatusContent status={record} onFix={onFix} />
+          <StatusBody onFix={onFix} />
         </ScrollView>
       )}
       {dialog}
     </View>
   );
 }
+
+// The one part that follows the record, so a refresh that changes it redraws only this.
+const StatusBody = memo(function StatusBody({ onFix }: { onFix: () => void }): ReactElement | null {
+  const record = useAtomValue(shownRecordProvider);
+  return record ? <StatusContent status={record} onFix={onFix} /> : null;
+});
 
 interface StatusAppbarProps {
   title: string;
