@@ -19,22 +19,7 @@ import { permissionServiceProvider } from './platform/permissions';
 import { PairScreen, pasteHint } from './screens/pair_screen';
 import { localeProvider, themeModeProvider } from './settings';
 
-jest.mock('expo-camera', () => {
-  const { createElement, useCallback, useState } = require('react');
-  const { View } = require('react-native');
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
-  return {
-    CameraView: () => createElement(View, { testID: 'camera' }),
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState(null);
-      const request = useCallback(async () => {
-        setStatus(granted);
-        return granted;
-      }, []);
-      return [status, request];
-    },
-  };
-});
+jest.mock('expo-camera', () => require('../test/mocks/expo_camera'));
 
 jest.setTimeout(30_000);
 

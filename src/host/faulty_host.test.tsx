@@ -25,22 +25,7 @@ import type { HostMethod } from './simulated_host';
 import { SimulatedHost, memoryStorage } from './simulated_host';
 
 // A camera that is granted at once; no test here scans.
-jest.mock('expo-camera', () => {
-  const { createElement, useCallback, useState } = require('react');
-  const { View } = require('react-native');
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
-  return {
-    CameraView: () => createElement(View, { testID: 'camera' }),
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState(null);
-      const request = useCallback(async () => {
-        setStatus(granted);
-        return granted;
-      }, []);
-      return [status, request];
-    },
-  };
-});
+jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
 
 // main() hands its root component to Expo; keep it to render it here.
 const mockRegistered: { root?: ComponentType } = {};

@@ -13,22 +13,7 @@ import { PairingService } from '../pairing';
 import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
 import { PairScreen, pasteHint } from './pair_screen';
 
-jest.mock('expo-camera', () => {
-  const { createElement, useCallback, useState } = require('react');
-  const { View } = require('react-native');
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
-  return {
-    CameraView: () => createElement(View, { testID: 'camera' }),
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState(null);
-      const request = useCallback(async () => {
-        setStatus(granted);
-        return granted;
-      }, []);
-      return [status, request];
-    },
-  };
-});
+jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
 
 jest.setTimeout(30_000);
 

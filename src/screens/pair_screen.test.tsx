@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { BarcodeScanningResult } from 'expo-camera';
 import { createStore, useAtomValue } from 'jotai';
 import * as React from 'react';
 import type { Dispatch, SetStateAction } from 'react';
@@ -13,28 +12,9 @@ import { PlatformException } from '../platform/method_channel';
 import { detectionTimeoutMs } from '../platform/scanner_view';
 import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
 import { PairScreen, pasteHint } from './pair_screen';
+import { mockCamera } from '../../test/mocks/expo_camera';
 
-// A camera that is granted at once and whose detections the test fires by hand.
-const mockCamera: { onBarcodeScanned?: (result: BarcodeScanningResult) => void } = {};
-jest.mock('expo-camera', () => {
-  const { createElement, useCallback, useState } = require('react');
-  const { View } = require('react-native');
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
-  return {
-    CameraView: (props: { onBarcodeScanned?: (result: unknown) => void }) => {
-      mockCamera.onBarcodeScanned = props.onBarcodeScanned;
-      return createElement(View, { testID: 'camera' });
-    },
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState(null);
-      const request = useCallback(async () => {
-        setStatus(granted);
-        return granted;
-      }, []);
-      return [status, request];
-    },
-  };
-});
+jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
 
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
