@@ -135,13 +135,131 @@ function drain() {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       left -= 1;
-      if (left === 0) {
-        channel.port1.close();
-        resolve(undefined);
-      } else channel.port2.postMessage(0);
+      if (left > 0) {
+        channel.port2.postMessage(0);
+        return;
+      }
+      // Both ends, or the channel outlives the tick and the harness itself shows as a leak.
+      channel.port1.close();
+      channel.port2.close();
+      resolve(undefined);
     };
     channel.port2.postMessage(0);
   });
+}
+
+/**
+ * Moves the page's clock (installed before it loaded) tick by tick, letting each tick's work
+ * finish, and reads script time and the heap through the DevTools protocol.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function clockDriver(page, cdp) {
+  // From here on time moves only when the benchmark moves it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN;
+  };
+  /** @param {number} ms */
+  const step = async (ms) => {
+    await page.clock.runFor(ms);
+    await page.evaluate(drain);
+  };
+  return {
+    /** @param {number} count */
+    async ticks(count) {
+      for (let i = 0; i < count; i += 1) await step(10_000);
+    },
+    /**
+     * Script milliseconds per tick under CPU throttling, less what the same steps cost with
+     * no time passing (the clock's and the protocol's own share).
+     * @param {number} count
+     */
+    async scriptMsPerTick(count) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+      try {
+        let begun = await scriptSeconds();
+        for (let i = 0; i < count; i += 1) await step(0);
+        const idle = (await scriptSeconds()) - begun;
+        begun = await scriptSeconds();
+        for (let i = 0; i < count; i += 1) await step(10_000);
+        const busy = (await scriptSeconds()) - begun;
+        return ((busy - idle) * 1000) / count;
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    },
+    /** @param {() => void} [tidy] run in the page before each reading */
+    async heapAfterCollection(tidy) {
+      if (tidy) await page.evaluate(tidy);
+      for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      return { used: usage.usedSize, ...(await heapSnapshotSizes(cdp)) };
+    },
+  };
+}
+
+/**
+ * The heap split into compiled code (which the engine adds as it optimises more paths, and may
+ * drop again) and everything else, the part where a leak of the app's own objects would show.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function heapSnapshotSizes(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt];
+    if (types[snapshot.nodes[i + typeAt]] === 'code') code += size;
+    else objects += size;
+  }
+  return { code, objects };
+}
+
+/**
+ * The heap after 10 ticks against after `total` ticks.
+ * @param {Awaited<ReturnType<typeof clockDriver>>} driver
+ * @param {number} total
+ * @param {() => void} [tidy]
+ */
+async function heapGrowth(driver, total, tidy) {
+  await driver.ticks(10);
+  const at10 = await driver.heapAfterCollection(tidy);
+  await driver.ticks(total - 10);
+  const atEnd = await driver.heapAfterCollection(tidy);
+  return {
+    at10: at10.used,
+    atEnd: atEnd.used,
+    growth: atEnd.used - at10.used,
+    codeGrowth: atEnd.code - at10.code,
+    objectGrowth: atEnd.objects - at10.objects,
+    ticks: total,
+  };
+}
+
+/** @returns {{ commits: number, renders: number }} */
+function readRenders() {
+  const counter = /** @type {any} */ (globalThis).__benchRenders;
+  const counts = counter.read();
+  counter.reset();
+  return counts;
 }
 
 /**
@@ -173,94 +291,70 @@ async function measureStatus(url, { timeTicks, heapTicks }) {
     await page.clock.install();
     await page.reload();
     await page.getByText('Connected and active', { exact: true }).waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-
-    // From here on time moves only when the benchmark moves it.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1_000);
-    const tick = async () => {
-      await page.clock.runFor(10_000);
-      await page.evaluate(drain);
-    };
+    const driver = await clockDriver(page, await context.newCDPSession(page));
+    /** @param {string} method */
+    const host = (method) =>
+      page.evaluate((name) => /** @type {any} */ (window).dovanekHost[name](), method);
 
     // With the host's own simulation off, a tick reads the very same status.
     await page.evaluate(() => /** @type {any} */ (window).dovanekHost.setAutoSimulation(false));
-    for (let i = 0; i < 3; i += 1) await tick();
-    /** @type {{ commits: number, renders: number }[]} */
-    const counts = [];
-    for (let i = 0; i < 5; i += 1) {
-      await page.evaluate(() => /** @type {any} */ (globalThis).__benchRenders.reset());
-      await tick();
-      counts.push(await page.evaluate(() => /** @type {any} */ (globalThis).__benchRenders.read()));
-    }
-    // One changed field: a payment SMS arrives while offline, so the queue grows.
-    await page.evaluate(() => {
-      const host = /** @type {any} */ (window).dovanekHost;
-      host.goOffline();
-      host.receiveSms();
-    });
-    await tick();
-    await page.evaluate(() => /** @type {any} */ (globalThis).__benchRenders.reset());
-    await page.evaluate(() => /** @type {any} */ (window).dovanekHost.receiveSms());
-    await tick();
-    const changed = await page.evaluate(() =>
-      /** @type {any} */ (globalThis).__benchRenders.read(),
-    );
-    await page.evaluate(() => /** @type {any} */ (window).dovanekHost.goOnline());
+    await driver.ticks(3);
+    await page.evaluate(readRenders);
+    await driver.ticks(1);
+    const unchanged = await page.evaluate(readRenders);
+    const unchangedMs = await driver.scriptMsPerTick(timeTicks);
 
-    // Script time per tick, throttled as for the start-up, with the host simulating again.
+    // One changed field: a payment SMS arrives while offline, so the queue grows by one.
+    await host('goOffline');
+    await host('receiveSms');
+    await driver.ticks(1);
+    await page.evaluate(readRenders);
+    await host('receiveSms');
+    await driver.ticks(1);
+    const changed = await page.evaluate(readRenders);
+    await host('goOnline');
+
+    // As in use: the host simulating payment SMS (one in 15 s) and outages.
     await page.evaluate(() => /** @type {any} */ (window).dovanekHost.setAutoSimulation(true));
-    const scriptSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? NaN;
-    };
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    const idleBefore = await scriptSeconds();
-    for (let i = 0; i < timeTicks; i += 1) {
-      await page.clock.runFor(0);
-      await page.evaluate(drain);
-    }
-    const idle = (await scriptSeconds()) - idleBefore;
-    const before = await scriptSeconds();
-    for (let i = 0; i < timeTicks; i += 1) await tick();
-    const busy = (await scriptSeconds()) - before;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const simulatingMs = await driver.scriptMsPerTick(timeTicks);
 
-    // The heap: after 10 ticks against after `heapTicks`, each read after a full collection.
-    // The stand-in host keeps a log of every call it received for the browser tests; it is
-    // emptied before each reading, since a phone's host is not part of the app's heap.
-    const heap = async () => {
-      await page.evaluate(() => {
-        /** @type {any} */ (window).dovanekHost.received.length = 0;
-      });
-      for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-      const usage = await cdp.send('Runtime.getHeapUsage');
-      return usage.usedSize;
-    };
-    for (let i = 0; i < 10; i += 1) await tick();
-    const heapAt10 = await heap();
-    for (let i = 10; i < heapTicks; i += 1) await tick();
-    const heapAtEnd = await heap();
-    const reads = await page.evaluate(
-      () =>
-        /** @type {any} */ (
-          document.body.innerText.includes('Connected and active') ||
-            document.body.innerText.includes('Needs attention')
-        ),
-    );
-    if (!reads) throw new Error('the status screen is gone after the ticks');
-    return {
-      counts,
-      changed,
-      scriptMsPerTick: ((busy - idle) * 1000) / timeTicks,
-      heapAt10,
-      heapAtEnd,
-      heapTicks,
-    };
+    // The stand-in host logs every call it receives, for the browser tests; the log is emptied
+    // before each reading, since a phone's host service is not part of the app's heap.
+    const heap = await heapGrowth(driver, heapTicks, () => {
+      /** @type {any} */ (window).dovanekHost.received.length = 0;
+    });
+    const shown = await page
+      .getByText(/^(Connected and active|Needs attention)$/)
+      .isVisible()
+      .catch(() => false);
+    if (!shown) throw new Error('the status screen is gone after the ticks');
+    return { unchanged, changed, unchangedMs, simulatingMs, heap };
   } finally {
     await browser.close();
   }
 }
 
-module.exports = { chromiumVersion, measureStartup, measureStatus };
+/**
+ * The same clock-driven ticks on the floor, which has no timer of its own: what the harness
+ * itself (the clock, the protocol, the page evaluations) adds to the heap.
+ * @param {string} url
+ * @param {string} title
+ * @param {number} heapTicks
+ */
+async function measureHeapControl(url, title, heapTicks) {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(installFiberCounter);
+    await page.clock.install();
+    await page.goto(url);
+    await page.getByText(title, { exact: true }).waitFor({ timeout: 60_000 });
+    const driver = await clockDriver(page, await context.newCDPSession(page));
+    return await heapGrowth(driver, heapTicks);
+  } finally {
+    await browser.close();
+  }
+}
+
+module.exports = { chromiumVersion, measureHeapControl, measureStartup, measureStatus };

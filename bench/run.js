@@ -13,7 +13,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { chromiumVersion, measureStartup, measureStatus } = require('./browser');
+const { chromiumVersion, measureHeapControl, measureStartup, measureStatus } = require('./browser');
 const { serve } = require('./serve');
 
 const root = path.resolve(__dirname, '..');
@@ -22,6 +22,8 @@ const results = path.join(__dirname, 'results');
 
 const startupRuns = Number(process.env.BENCH_RUNS ?? 15);
 const heapTicks = Number(process.env.BENCH_HEAP_TICKS ?? 2000);
+// Reuses the exports of the last run, for work on the benchmark itself.
+const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 
 const apps = {
   // Outside the tree: the lint of the whole project would read a build left in it.
@@ -108,13 +110,37 @@ function machine() {
 
 /** @param {number} bytes */
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** Below a tenth of a millisecond the difference of two measurements is noise. @param {number} ms */
+const scriptMs = (ms) => (ms < 0.1 ? 'under 0.1 ms' : `${ms.toFixed(2)} ms`);
 /** @param {number} a @param {number} b */
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+
+const docsFile = path.join(root, 'docs', 'performance.md');
+const docsStart = '<!-- bench:start -->';
+const docsEnd = '<!-- bench:end -->';
+
+/**
+ * Puts this run's figures between the markers in docs/performance.md, so they stay current.
+ * @param {string[]} lines
+ */
+function writeDocs(lines) {
+  if (!fs.existsSync(docsFile)) return;
+  const text = fs.readFileSync(docsFile, 'utf8');
+  const start = text.indexOf(docsStart);
+  const end = text.indexOf(docsEnd);
+  if (start < 0 || end < start) return;
+  const block = ['```', '$ npm run bench', ...lines, '```'].join('\n');
+  fs.writeFileSync(
+    docsFile,
+    `${text.slice(0, start + docsStart.length)}\n${block}\n${text.slice(end)}`,
+  );
+  say(`figures written to ${path.relative(root, docsFile)}`);
+}
 
 async function main() {
   const begun = Date.now();
   fs.mkdirSync(results, { recursive: true });
-  for (const [name, app] of Object.entries(apps)) {
+  for (const [name, app] of Object.entries(skipBuild ? {} : apps)) {
     for (const platform of /** @type {const} */ (['web', 'android'])) {
       say(`exporting ${name} for ${platform}`);
       exportApp(app.projectRoot, platform, path.join(app.out, platform));
@@ -147,6 +173,8 @@ async function main() {
     );
     say(`status screen: renders, script time and the heap over ${heapTicks} ticks`);
     const status = await measureStatus(servers.ours.url, { timeTicks: 100, heapTicks });
+    say(`the floor under the same ${heapTicks} ticks, for the harness's own share of the heap`);
+    const heapControl = await measureHeapControl(servers.floor.url, apps.floor.title, heapTicks);
 
     const figures = {
       date: new Date().toISOString(),
@@ -156,6 +184,8 @@ async function main() {
         runs: startupRuns,
         oursMs: median(startup.ours),
         floorMs: median(startup.floor),
+        // Each run's two starts were next to each other: their ratio shrugs off a drifting load.
+        pairedRatio: median(startup.ours.map((ours, i) => ours / startup.floor[i])),
         ours: startup.ours,
         floor: startup.floor,
       },
@@ -169,6 +199,7 @@ async function main() {
       },
       refresh,
       browserRefresh: status,
+      heapControl,
       seconds: Math.round((Date.now() - begun) / 1000),
     };
     fs.writeFileSync(path.join(results, 'latest.json'), JSON.stringify(figures, null, 2));
@@ -180,6 +211,12 @@ async function main() {
         `${figures.startup.oursMs.toFixed(0)} ms`,
         `${figures.startup.floorMs.toFixed(0)} ms`,
         ratio(figures.startup.oursMs, figures.startup.floorMs),
+      ],
+      [
+        "  the same, median of each run's own ratio",
+        '',
+        '',
+        `${figures.startup.pairedRatio.toFixed(2)}x`,
       ],
       [
         'Hermes bundle (Android)',
@@ -208,17 +245,19 @@ async function main() {
     lines.push(
       '',
       'status refresh tick (ours; the floor has no status screen):',
-      `  unchanged status: ${refresh.unchanged.renders} components in ${refresh.unchanged.commits} commit(s) (jest), ${b.counts[b.counts.length - 1].renders} in ${b.counts[b.counts.length - 1].commits} (browser)`,
-      `    ${JSON.stringify(refresh.unchanged.names)}`,
+      `  unchanged status: ${refresh.unchanged.renders} components in ${refresh.unchanged.commits} commit(s) (jest), ${b.unchanged.renders} in ${b.unchanged.commits} (browser)`,
       `  one field changed: ${refresh.changed.renders} components (jest), ${b.changed.renders} (browser)`,
       `    ${JSON.stringify(refresh.changed.names)}`,
-      `  script time per tick, browser, CPU /4: ${b.scriptMsPerTick.toFixed(2)} ms; jest: ${refresh.jestMsPerTick.toFixed(2)} ms`,
-      `  JS heap after 10 ticks ${kib(b.heapAt10)}, after ${b.heapTicks}: ${kib(b.heapAtEnd)} (growth ${kib(b.heapAtEnd - b.heapAt10)})`,
+      `  script time per tick, browser, CPU /4: ${scriptMs(b.unchangedMs)} unchanged, ${scriptMs(b.simulatingMs)} with the host simulating; jest: ${refresh.jestMsPerTick.toFixed(2)} ms`,
+      `  JS heap after 10 ticks ${kib(b.heap.at10)}, after ${b.heap.ticks}: ${kib(b.heap.atEnd)} (growth ${kib(b.heap.growth)}; the floor under the same ticks: ${kib(heapControl.growth)})`,
+      `    in heap snapshots: compiled code ${kib(b.heap.codeGrowth)}, everything else ${kib(b.heap.objectGrowth)} (floor: ${kib(heapControl.codeGrowth)} and ${kib(heapControl.objectGrowth)})`,
       '',
       `machine: ${JSON.stringify(figures.machine)}`,
       `took ${figures.seconds} s; figures in ${path.relative(root, path.join(results, 'latest.json'))}`,
     );
     process.stdout.write(`${lines.join('\n')}\n`);
+    // Only a full run stands for the figures.
+    if (!skipBuild && startupRuns >= 10 && heapTicks >= 2000) writeDocs(lines);
   } finally {
     await servers.ours.close();
     await servers.floor.close();
