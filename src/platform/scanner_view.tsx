@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { prepareZXingModule } from 'barcode-detector';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -180,7 +180,12 @@ let webDecoder: Promise<void> | null = null;
  * `load` is the same module expo-camera imports (its one ZXing instance); tests hand in their own.
  */
 export function prepareWebDecoder(
-  load: () => Promise<DecoderModule> = () => import('barcode-detector/ponyfill'),
+  // The same entry expo-camera imports, so the decoder stays in the scanner's own web chunk; the
+  // phone's bundle, folded at build time, carries none of it.
+  load: () => Promise<DecoderModule> = () =>
+    process.env.EXPO_OS === 'web'
+      ? import('barcode-detector')
+      : Promise.reject(new Error('The ZXing decoder is for the web only')),
 ): Promise<void> {
   webDecoder ??= load()
     .then(({ prepareZXingModule }) => {
