@@ -26,8 +26,8 @@ import {
   localeStorageKey,
   sharedPreferencesProvider,
   themeModeProvider,
+  themeModeOf,
   themeModeStorageKey,
-  themeModes,
 } from './settings';
 import type { ThemeMode } from './settings';
 
@@ -50,7 +50,12 @@ export async function start(show: (ui: ReactElement) => void): Promise<Container
   const [preferences] = await Promise.all([
     // The font is usually still on its way when the store is open: build the theme meanwhile.
     PreferenceStore.open().then((opened) => {
-      themeFor(brightnessOf(storedThemeMode(opened), Appearance.getColorScheme()));
+      themeFor(
+        brightnessOf(
+          themeModeOf(opened.getString(themeModeStorageKey)),
+          Appearance.getColorScheme(),
+        ),
+      );
       return opened;
     }),
     loadFonts(),
@@ -153,12 +158,6 @@ function brightnessOf(
   deviceScheme: ColorSchemeName | null | undefined,
 ): 'light' | 'dark' {
   return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark') ? 'dark' : 'light';
-}
-
-/** The theme mode as the theme notifier will read it from the store. */
-function storedThemeMode(preferences: PreferenceStore): ThemeMode {
-  const stored = preferences.getString(themeModeStorageKey);
-  return themeModes.find((mode) => mode === stored) ?? 'system';
 }
 
 // Both themes come from the one seed and never change; each is built once, when first shown, since

@@ -24,10 +24,14 @@ export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export type LocaleCode = 'en' | 'bn';
 
+/** The theme mode a stored text stands for; any text but an exact name means system. */
+export function themeModeOf(stored: string | null): ThemeMode {
+  return themeModes.find((mode) => mode === stored) ?? 'system';
+}
+
 export class ThemeModeNotifier extends Notifier<ThemeMode> {
   build(watch: Getter): ThemeMode {
-    const stored = watch(sharedPreferencesProvider).getString(themeModeStorageKey);
-    return themeModes.find((mode) => mode === stored) ?? 'system';
+    return themeModeOf(watch(sharedPreferencesProvider).getString(themeModeStorageKey));
   }
 
   /** Shows the choice at once, then stores it; the store's success flag is not looked at. */
