@@ -1,7 +1,7 @@
 // A dashboard that misbehaves: slow, broken, huge or oddly labelled answers. Each must end in
 // one of the outcomes the app knows how to handle, and never leave a connection behind.
 import type { Dashboard, DashboardHandler } from '../test/dashboard_server';
-import { json, nodeFetch, reply, startDashboard } from '../test/dashboard_server';
+import { json, nodeFetch, reply, startDashboard, trickle } from '../test/dashboard_server';
 import { PairingCode, PairingException, PairingResult, PairingService } from './pairing';
 
 jest.setTimeout(30_000);
@@ -27,20 +27,6 @@ function settle(service: PairingService, handler: DashboardHandler): Promise<unk
     (result) => result,
     (error: unknown) => error,
   );
-}
-
-/** Writes one byte every 50 ms, at most `limit` times, until the connection goes away. */
-function trickle(limit: number): DashboardHandler {
-  return (_request, response, socket) => {
-    response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': limit + 2 });
-    response.write('{');
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (++sent >= limit) clearInterval(timer);
-      response.write(' ');
-    }, 50);
-    socket.once('close', () => clearInterval(timer));
-  };
 }
 
 describe('a dashboard that does not finish in time', () => {

@@ -51,6 +51,20 @@ export function json(status: number, body: unknown): DashboardHandler {
   return reply(status, 'application/json', JSON.stringify(body));
 }
 
+/** Writes one byte every 50 ms, at most `limit` times, until the connection goes away. */
+export function trickle(limit: number): DashboardHandler {
+  return (_request, response, socket) => {
+    response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': limit + 2 });
+    response.write('{');
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (++sent >= limit) clearInterval(timer);
+      response.write(' ');
+    }, 50);
+    socket.once('close', () => clearInterval(timer));
+  };
+}
+
 export async function startDashboard(): Promise<Dashboard> {
   let handler: DashboardHandler = json(500, { message: 'no answer installed' });
   const received: ReceivedRequest[] = [];

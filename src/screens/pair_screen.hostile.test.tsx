@@ -5,7 +5,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import type { Dashboard, DashboardHandler } from '../../test/dashboard_server';
-import { closedPort, json, nodeFetch, reply, startDashboard } from '../../test/dashboard_server';
+import {
+  closedPort,
+  json,
+  nodeFetch,
+  reply,
+  startDashboard,
+  trickle,
+} from '../../test/dashboard_server';
 import { fakeHost } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
@@ -34,20 +41,6 @@ afterEach(() => {
   stopWatching();
   host.remove();
 });
-
-/** Writes one byte every 50 ms, at most `limit` times, until the connection goes away. */
-function trickle(limit: number): DashboardHandler {
-  return (_request, response, socket) => {
-    response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': limit + 2 });
-    response.write('{');
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (++sent >= limit) clearInterval(timer);
-      response.write(' ');
-    }, 50);
-    socket.once('close', () => clearInterval(timer));
-  };
-}
 
 /** A 201 with a good device token, sent only well after the time limit. */
 const tooLate: DashboardHandler = (request, response, socket) => {
