@@ -317,3 +317,32 @@ export function storageScript(items: Readonly<Record<string, string>>): string {
 export const permissionsGranted = {
   'dovanek.simulatedPermissions': JSON.stringify({ sms: 'granted', notification: 'granted' }),
 };
+
+export interface DemoSession {
+  readonly demo: Demo;
+  readonly browser: Browser;
+}
+
+/** Starts the demo and a browser before the file's tests, and closes both after them. */
+export function demoSession(): DemoSession {
+  let demo: Demo | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    demo = await startDemo();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await demo?.close();
+  });
+  return {
+    get demo() {
+      if (!demo) throw new Error('the demo is not running');
+      return demo;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running');
+      return browser;
+    },
+  };
+}

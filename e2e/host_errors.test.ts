@@ -1,17 +1,15 @@
 // What the merchant sees when the host service misbehaves: a host without a "status" method from
 // the start, and a status screen whose periodic read picks up an outage and then a failing host.
-import type { Browser } from 'playwright-core';
 
-import type { Demo, Language } from './browser';
+import type { Language } from './browser';
 import {
   hostCalls,
-  launchBrowser,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
-  startDemo,
   storageScript,
+  demoSession,
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
@@ -19,18 +17,7 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 const en = new AppLocalizationsEn();
 const bn = new AppLocalizationsBn();
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const session = demoSession();
 
 // Long enough for the status screen's 10-second refresh to come round; the periodic test waits
 // for two of them, so it has a longer limit of its own.
@@ -45,7 +32,7 @@ it.each<[Language, Record<string, string>, string, string]>([
 ])(
   'shows the error page, with no settings button, for a host without "status" (%s)',
   async (language, stored, message, settings) => {
-    const { page, context, pageErrors } = await openApp(browser, demo, {
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
       initScript: storageScript({ ...permissionsGranted, ...stored }),
       hostSetup: "host.setAutoSimulation(false); host.removeMethod('status');",
     });
@@ -66,7 +53,7 @@ it('follows the host on its periodic read: the exemption, an outage with a queue
       ignoringBatteryOptimizations: false,
     }),
   };
-  const { page, context, pageErrors } = await openApp(browser, demo, {
+  const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
     initScript: storageScript({ ...permissionsGranted, ...paired }),
   });
   await seeText(page, en.statusConnected);

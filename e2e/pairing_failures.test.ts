@@ -1,37 +1,25 @@
 // Pairings that do not go through, as the merchant sees them on the pair screen: a text that is
 // no pairing code, a code the dashboard refuses, and a dashboard that cannot be reached.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Demo, Language } from './browser';
+import type { Language } from './browser';
 import {
   closedPort,
   fetchPairingCode,
   hostCalls,
-  launchBrowser,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
-  startDemo,
   stepTimeout,
   storageScript,
+  demoSession,
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const session = demoSession();
 
 const refused = 'This pairing code was already used or is unknown.';
 
@@ -61,18 +49,18 @@ it.each<[Language, AppLocalizations]>([
   ['en', new AppLocalizationsEn()],
   ['bn', new AppLocalizationsBn()],
 ])('tells each failed pairing apart and stays on the pair screen (%s)', async (language, t) => {
-  const { page, context, outside, pageErrors } = await openApp(browser, demo, {
+  const { page, context, outside, pageErrors } = await openApp(session.browser, session.demo, {
     initScript: storageScript({ ...permissionsGranted, locale: language }),
   });
   await seeText(page, t.pairTitle);
   await page.getByText(t.pasteCodeToggle, { exact: true }).click();
 
   // Not a pairing code at all: the screen says so without asking anyone.
-  await paste(page, t, demo.dashboardUrl);
+  await paste(page, t, session.demo.dashboardUrl);
   await seeText(page, t.errorInvalidQr);
 
   // A code that another phone has already used: the dashboard's own words, untranslated.
-  const used = await fetchPairingCode(demo);
+  const used = await fetchPairingCode(session.demo);
   await redeem(used);
   await paste(page, t, used);
   await seeText(page, refused);
@@ -80,7 +68,7 @@ it.each<[Language, AppLocalizations]>([
   await screenshot(page, 'pair-refused', language);
 
   // A dashboard that nobody answers for.
-  const { token } = JSON.parse(await fetchPairingCode(demo)) as { token: string };
+  const { token } = JSON.parse(await fetchPairingCode(session.demo)) as { token: string };
   const unreachable = JSON.stringify({
     v: 1,
     api: `http://127.0.0.1:${await closedPort()}/api/`,
@@ -92,7 +80,7 @@ it.each<[Language, AppLocalizations]>([
   await screenshot(page, 'pair-unreachable', language);
 
   // The same phone then pairs with a fresh code: nothing was left stuck by the failures.
-  await paste(page, t, `\n${await fetchPairingCode(demo)}\n`);
+  await paste(page, t, `\n${await fetchPairingCode(session.demo)}\n`);
   await seeText(page, t.statusConnected);
   const saved = (await hostCalls(page)).filter((call) => call.method === 'savePairing');
   expect(saved).toHaveLength(1);

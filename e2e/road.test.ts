@@ -1,19 +1,17 @@
 // The merchant's whole road on the web build: a fresh install asks for the permissions, pairs
 // with the demo dashboard through the pasted code, shows the forwarding status, switches to
 // Bengali and dark, survives a restart and unpairs.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Demo } from './browser';
 import {
   hostCalls,
-  launchBrowser,
   openApp,
   pixelLuminance,
   readDashboardCode,
   screenshot,
   seeText,
-  startDemo,
   stepTimeout,
+  demoSession,
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 
@@ -21,18 +19,7 @@ import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 // pin; here they only have to show up where they belong.
 const bn = new AppLocalizationsBn();
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const session = demoSession();
 
 /**
  * Waits until a spot near the bottom-left of the page, where no content is drawn (the screen's
@@ -59,7 +46,7 @@ async function closeSheet(page: Page, title: string): Promise<void> {
 }
 
 it('takes a fresh install through permissions and pairing to forwarding, in both languages, and back', async () => {
-  const { page, outside, pageErrors } = await openApp(browser, demo);
+  const { page, outside, pageErrors } = await openApp(session.browser, session.demo);
 
   // Permissions: one button, then the system asks for each permission in turn.
   await seeText(page, 'A few permissions are needed');
@@ -75,7 +62,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   // Pairing with the code the dashboard shows, pasted.
   await seeText(page, 'Connect to your dashboard');
   await screenshot(page, 'pair', 'en');
-  const code = await readDashboardCode(page, demo);
+  const code = await readDashboardCode(page, session.demo);
   await page.getByText("Can't scan? Paste the code", { exact: true }).click();
   await page.getByPlaceholder('{"v":1').fill(code);
   await screenshot(page, 'pair-pasted', 'en');
@@ -148,7 +135,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
 });
 
 it('restarts in the language chosen on the permissions screen', async () => {
-  const { page, context, pageErrors } = await openApp(browser, demo);
+  const { page, context, pageErrors } = await openApp(session.browser, session.demo);
   await seeText(page, 'A few permissions are needed');
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'বাংলা' }).click();
