@@ -143,6 +143,7 @@ export function PairScreen(): ReactElement {
               multiline
               numberOfLines={3}
               placeholder={pasteHint}
+              accessibilityLabel={t.pasteCodeToggle}
               value={paste}
               onChangeText={setPaste}
               autoCapitalize="none"
