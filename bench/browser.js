@@ -5,28 +5,14 @@
 // fresh context (a fresh install), CPU throttled through the DevTools protocol where timed.
 
 const { execFileSync } = require('node:child_process');
-const fs = require('node:fs');
 
 const { chromium } = require('playwright-core');
 
+const { chromiumArgs, chromiumPath } = require('../tools/chromium');
 const { installFiberCounter } = require('./fiber_counter');
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The CPU slowdown that stands in for a cheap phone. */
 const cpuThrottling = 4;
-
-function chromiumPath() {
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function launch() {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, timeout: 60_000 });

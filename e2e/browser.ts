@@ -1,7 +1,6 @@
 // Plumbing shared by the browser tests: Debian's Chromium driven by playwright-core, the demo
 // (web export + demo dashboard) on ephemeral 127.0.0.1 ports, fresh browser contexts as fresh
 // installs, and screenshots per screen and language.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startDemo as startDemoServers } from '../tools/serve_demo';
 
 export const rootDir = path.resolve(__dirname, '..');
@@ -21,30 +21,6 @@ export const stepTimeout = 15_000;
 
 export type Language = 'en' | 'bn';
 
-/** The Chromium binary: $CHROMIUM_PATH, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'chromium is not on PATH (Debian: apt-get install chromium), nor is CHROMIUM_PATH set',
-    );
-  }
-}
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface LaunchOptions {
   /** A .y4m file that Chromium plays as its camera. */
