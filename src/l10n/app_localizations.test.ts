@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import {
   AppLocalizationsProvider,
-  appLocalizationsDelegate,
   lookupAppLocalizations,
   supportedLocales,
   useAppLocalizations,
@@ -227,22 +226,6 @@ describe('locale lookup', () => {
           'reproducible sample app and the gen-l10n configuration that was used.',
       ),
     );
-  });
-
-  it.each([
-    ['bn-BD', true],
-    ['en', true],
-    ['fr', false],
-  ])('isSupported(%s) is %s', (locale, supported) => {
-    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
-  });
-
-  it('loads a fresh set without waiting, never reloads, and fails an unsupported load', async () => {
-    const first = await appLocalizationsDelegate.load('bn');
-    expect(first).toBeInstanceOf(AppLocalizationsBn);
-    expect(await appLocalizationsDelegate.load('bn')).not.toBe(first);
-    expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
-    await expect(appLocalizationsDelegate.load('fr')).rejects.toThrow('unsupported locale "fr"');
   });
 });
 

@@ -89,19 +89,6 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   );
 }
 
-export interface LocalizationsDelegate<T> {
-  isSupported(locale: string): boolean;
-  load(locale: string): Promise<T>;
-  shouldReload(old: LocalizationsDelegate<T>): boolean;
-}
-
-/** Loading does no I/O: the sets are compiled in. */
-export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
-  isSupported: (locale) => (supportedLocales as readonly string[]).includes(languageCode(locale)),
-  load: (locale) => new Promise((resolve) => resolve(lookupAppLocalizations(locale))),
-  shouldReload: () => false,
-};
-
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
 export interface AppLocalizationsProviderProps {

@@ -66,10 +66,6 @@ export function setMethodCallHandler(channel: string, handler: MethodCallHandler
   };
 }
 
-export function removeMethodCallHandler(channel: string): void {
-  handlers.delete(channel);
-}
-
 function nativeModule(): NativeMethodChannelModule | undefined {
   const candidate: unknown = (NativeModules as Record<string, unknown>).DovanekMethodChannel;
   if (
