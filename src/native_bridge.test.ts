@@ -67,6 +67,42 @@ describe('BridgeStatus.fromMap', () => {
   });
 });
 
+describe('BridgeStatus.equals', () => {
+  const full = {
+    paired: true,
+    merchantName: 'Rahim Store',
+    apiBase: 'https://x.test/api',
+    lastSyncAt: 1_700_000_000_000,
+    lastError: 'offline',
+    pendingUploads: 3,
+    ignoringBatteryOptimizations: true,
+  };
+
+  it('holds for two readings of the same map, each with its own Date', () => {
+    const a = BridgeStatus.fromMap(full);
+    const b = BridgeStatus.fromMap({ ...full });
+    expect(a.lastSyncAt).not.toBe(b.lastSyncAt);
+    expect(BridgeStatus.equals(a, b)).toBe(true);
+    expect(BridgeStatus.equals(BridgeStatus.fromMap({}), BridgeStatus.fromMap({}))).toBe(true);
+  });
+
+  it.each([
+    ['paired', false],
+    ['merchantName', null],
+    ['apiBase', 'https://x.test/api/'],
+    ['lastSyncAt', 1_700_000_000_001],
+    ['lastSyncAt', 0],
+    ['lastError', null],
+    ['pendingUploads', 4],
+    ['ignoringBatteryOptimizations', false],
+  ])('fails when only %s differs (%j)', (key, value) => {
+    const a = BridgeStatus.fromMap(full);
+    const b = BridgeStatus.fromMap({ ...full, [key]: value });
+    expect(BridgeStatus.equals(a, b)).toBe(false);
+    expect(BridgeStatus.equals(b, a)).toBe(false);
+  });
+});
+
 describe('NativeBridge', () => {
   const calls: { method: string; args: unknown }[] = [];
   let reply: (method: string) => unknown = () => null;

@@ -4,6 +4,26 @@ export const bridgeChannelName = 'com.dovanek.app/bridge';
 
 const channel = new MethodChannel(bridgeChannelName);
 
+/** Every method the host service answers on the bridge channel. */
+export const hostMethods = [
+  'status',
+  'startService',
+  'requestIgnoreBatteryOptimizations',
+  'unpair',
+  'savePairing',
+  'setLanguage',
+] as const;
+
+export type HostMethod = (typeof hostMethods)[number];
+
+export function isHostMethod(name: string): name is HostMethod {
+  return (hostMethods as readonly string[]).includes(name);
+}
+
+function invoke(method: HostMethod, args?: Record<string, string>): Promise<unknown> {
+  return channel.invokeMethod(method, args);
+}
+
 /** JavaScript's Date reaches exactly this far past the epoch. */
 const maxInstantMs = 8_640_000_000_000_000;
 
@@ -103,6 +123,19 @@ export class BridgeStatus implements BridgeStatusFields {
     this.ignoringBatteryOptimizations = fields.ignoringBatteryOptimizations;
   }
 
+  /** Field by field; the last sync counts by its instant, not by its `Date` object. */
+  static equals(a: BridgeStatus, b: BridgeStatus): boolean {
+    return (
+      a.paired === b.paired &&
+      a.merchantName === b.merchantName &&
+      a.apiBase === b.apiBase &&
+      (a.lastSyncAt?.getTime() ?? null) === (b.lastSyncAt?.getTime() ?? null) &&
+      a.lastError === b.lastError &&
+      a.pendingUploads === b.pendingUploads &&
+      a.ignoringBatteryOptimizations === b.ignoringBatteryOptimizations
+    );
+  }
+
   /** Decodes the host's status map; the keys are read in a fixed order and the first bad one fails. */
   static fromMap(map: StatusMap): BridgeStatus {
     const lastSyncMs = integerOrZero(map, 'lastSyncAt');
@@ -128,7 +161,7 @@ export class BridgeStatus implements BridgeStatusFields {
 /** The stateless client of the host service's channel: one method call per operation. */
 export class NativeBridge {
   async status(): Promise<BridgeStatus> {
-    const result = await channel.invokeMethod('status');
+    const result = await invoke('status');
     if (result === null || result === undefined) return BridgeStatus.fromMap({});
     if (!isStatusMap(result)) {
       throw new TypeError(`The status reply must be a map or null, got ${kindOf(result)}`);
@@ -137,24 +170,24 @@ export class NativeBridge {
   }
 
   startService(): Promise<unknown> {
-    return channel.invokeMethod('startService');
+    return invoke('startService');
   }
 
   requestIgnoreBatteryOptimizations(): Promise<unknown> {
-    return channel.invokeMethod('requestIgnoreBatteryOptimizations');
+    return invoke('requestIgnoreBatteryOptimizations');
   }
 
   unpair(): Promise<unknown> {
-    return channel.invokeMethod('unpair');
+    return invoke('unpair');
   }
 
   savePairing(apiBase: string, deviceToken: string, merchantName: string): Promise<unknown> {
-    return channel.invokeMethod('savePairing', { apiBase, deviceToken, merchantName });
+    return invoke('savePairing', { apiBase, deviceToken, merchantName });
   }
 
   async setLanguage(language: string): Promise<void> {
     try {
-      await channel.invokeMethod('setLanguage', { language });
+      await invoke('setLanguage', { language });
     } catch (error) {
       // A host that shows nothing of its own may leave this method out.
       if (error instanceof MissingPluginException) return;

@@ -13,6 +13,7 @@ import { collectUnhandledRejections } from '../../test/unhandled';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { StartupFailure, main, start } from '../main';
 import { bridgeChannelName } from '../native_bridge';
+import type { HostMethod } from '../native_bridge';
 import { PairingResult, PairingService } from '../pairing';
 import { setMethodCallHandler } from '../platform/method_channel';
 import type { PermissionService, PermissionStatus } from '../platform/permissions';
@@ -21,7 +22,6 @@ import { pairingServiceProvider } from '../providers';
 import { pasteHint } from '../screens/pair_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { statusRefreshInterval } from '../screens/status_screen';
-import type { HostMethod } from './simulated_host';
 import { SimulatedHost, memoryStorage } from './simulated_host';
 
 // A camera that is granted at once; no test here scans.

@@ -1,3 +1,5 @@
+import { isHostMethod } from '../native_bridge';
+import type { HostMethod } from '../native_bridge';
 import { PlatformException, notImplemented } from '../platform/method_channel';
 
 /** The synchronous part of `localStorage` that the stand-ins need. */
@@ -30,17 +32,6 @@ export function defaultStorage(): KeyValueStorage {
   }
   return memoryStorage();
 }
-
-export const hostMethods = [
-  'status',
-  'startService',
-  'requestIgnoreBatteryOptimizations',
-  'unpair',
-  'savePairing',
-  'setLanguage',
-] as const;
-
-export type HostMethod = (typeof hostMethods)[number];
 
 /** What an error reply carries; a `PlatformException` fits too. */
 export interface HostError {
@@ -218,6 +209,7 @@ export class SimulatedHost {
         ? failure
         : new PlatformException(failure.code, failure.message ?? null, failure.details ?? null);
     }
+    if (!isHostMethod(method)) return notImplemented;
     switch (method) {
       case 'status':
         return this.statusReply();
@@ -258,8 +250,6 @@ export class SimulatedHost {
       case 'setLanguage':
         this.currentLanguage = requireText(method, args, 'language');
         return null;
-      default:
-        return notImplemented;
     }
   };
 
