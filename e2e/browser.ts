@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
@@ -204,58 +204,15 @@ export async function seeText(
     .waitFor({ state: 'visible', timeout });
 }
 
-/** One pixel's 8-bit RGB from a PNG of 8-bit RGB or RGBA, not interlaced (as Chromium writes). */
+/** One pixel's 8-bit RGB from a PNG. */
 export function pngPixel(png: Buffer, x: number, y: number): [number, number, number] {
-  let width = 0;
-  let channels = 0;
-  const idat: Buffer[] = [];
-  for (let offset = 8; offset < png.length;) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('ascii', offset + 4, offset + 8);
-    const data = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      const [depth, colour, , , interlace] = data.subarray(8, 13);
-      if (depth !== 8 || (colour !== 2 && colour !== 6) || interlace !== 0) {
-        throw new Error(`unsupported PNG (depth ${depth}, colour type ${colour})`);
-      }
-      channels = colour === 6 ? 4 : 3;
-    } else if (type === 'IDAT') {
-      idat.push(data);
-    }
-    offset += 12 + length;
+  const image = PNG.sync.read(png);
+  if (x < 0 || y < 0 || x >= image.width || y >= image.height) {
+    throw new RangeError(`(${x}, ${y}) is outside the ${image.width}x${image.height} image`);
   }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  let previous = new Uint8Array(stride);
-  let row = new Uint8Array(stride);
-  for (let line = 0; line <= y; line++) {
-    const filter = raw[line * (stride + 1)];
-    const input = raw.subarray(line * (stride + 1) + 1, (line + 1) * (stride + 1));
-    row = new Uint8Array(stride);
-    for (let i = 0; i < stride; i++) {
-      const left = i >= channels ? (row[i - channels] ?? 0) : 0;
-      const up = previous[i] ?? 0;
-      const upLeft = i >= channels ? (previous[i - channels] ?? 0) : 0;
-      let predictor = 0;
-      if (filter === 1) predictor = left;
-      else if (filter === 2) predictor = up;
-      else if (filter === 3) predictor = (left + up) >> 1;
-      else if (filter === 4) {
-        const estimate = left + up - upLeft;
-        const [dl, du, dul] = [left, up, upLeft].map((v) => Math.abs(estimate - v)) as [
-          number,
-          number,
-          number,
-        ];
-        predictor = dl <= du && dl <= dul ? left : du <= dul ? up : upLeft;
-      }
-      row[i] = ((input[i] ?? 0) + predictor) & 0xff;
-    }
-    previous = row;
-  }
-  const at = x * channels;
-  return [row[at] ?? 0, row[at + 1] ?? 0, row[at + 2] ?? 0];
+  // Decoded as 8-bit RGBA, whatever the file's own depth and colour type.
+  const at = (y * image.width + x) * 4;
+  return [image.data[at] ?? 0, image.data[at + 1] ?? 0, image.data[at + 2] ?? 0];
 }
 
 /** The relative luminance (0 black .. 1 white) of the pixel at (x, y) of the page as shown. */
