@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The one face the app uses; the web build loads the same file (src/platform/fonts.web.ts).
+const hindSiliguriRegular =
+  '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dovanek',
@@ -32,8 +36,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-font',
       {
-        // The file name is the family name on Android: "HindSiliguri", as on the web.
-        fonts: ['assets/fonts/HindSiliguri.ttf'],
+        android: {
+          // A font resource registers the family under this name, as on the web; a bare font
+          // file would be named after the file ("HindSiliguri_400Regular").
+          fonts: [
+            {
+              fontFamily: 'HindSiliguri',
+              fontDefinitions: [{ path: hindSiliguriRegular, weight: 400 }],
+            },
+          ],
+        },
+        ios: { fonts: [hindSiliguriRegular] },
       },
     ],
     [

@@ -120,9 +120,24 @@ if ! grep -q 'android:usesCleartextTraffic="true"' "$manifest"; then
 fi
 
 step "embedded font"
-fonts="$android/app/src/main/assets/fonts"
-compgen -G "$fonts/HindSiliguri*.ttf" >/dev/null ||
-  problem "no HindSiliguri*.ttf under android/app/src/main/assets/fonts"
+# The family the app's text styles name must be registered under exactly that name.
+font_family="HindSiliguri"
+font_res="$android/app/src/main/res/font"
+font_xml="$font_res/xml_hind_siliguri.xml"
+main_application="$(find "$android/app/src/main/java" -name 'MainApplication.kt' -o -name 'MainApplication.java' | head -n 1)"
+if [ ! -f "$font_xml" ]; then
+  problem "no font family resource res/font/${font_xml##*/}"
+else
+  faces="$(sed -n -E 's/.*app:font="@font\/([a-z0-9_]+)".*/\1/p' "$font_xml")"
+  [ -n "$faces" ] || problem "${font_xml##*/} names no font file"
+  for face in $faces; do
+    compgen -G "$font_res/$face.[to]tf" >/dev/null || problem "res/font has no $face.ttf"
+  done
+fi
+if [ -z "$main_application" ] ||
+  ! grep -q "addCustomFont(this, \"$font_family\", R.font.xml_hind_siliguri)" "$main_application"; then
+  problem "MainApplication does not register the font family \"$font_family\""
+fi
 
 step "expo export --platform android (Hermes bundle)"
 bundle_dir="$work/android-bundle"

@@ -2,8 +2,8 @@
 export const appFontFamily = 'HindSiliguri';
 
 /**
- * On Android the expo-font config plugin embeds assets/fonts/HindSiliguri.ttf in the app, and
- * the file name is the family name, so the font is there before any code runs.
+ * On Android the expo-font config plugin embeds the font package's regular face in the app
+ * under this family name (see app.config.ts), so the font is there before any code runs.
  */
 export function loadFonts(): Promise<void> {
   return Promise.resolve();
