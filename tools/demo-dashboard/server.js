@@ -7,6 +7,7 @@
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const http = require('node:http');
+const contentType = require('content-type');
 const QRCode = require('qrcode');
 
 const { renderPairingPage } = require('./page');
@@ -101,13 +102,30 @@ function readBody(req) {
 }
 
 /**
+ * The media type of a Content-Type header, read as the app reads the dashboard's: null when the
+ * header is missing or malformed.
+ * @param {string | undefined} header
+ * @returns {string | null}
+ */
+function mediaTypeOf(header) {
+  if (header === undefined) return null;
+  try {
+    const parsed = contentType.parse(header);
+    // content-type 2 parses anything; formatting it back is where it rejects a malformed one.
+    contentType.format(parsed);
+    return parsed.type;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * @param {http.IncomingMessage} req
  * @param {Buffer} body
  * @returns {{ pairingToken: string }}
  */
 function parsePairRequest(req, body) {
-  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (mediaType !== 'application/json') {
+  if (mediaTypeOf(req.headers['content-type']) !== 'application/json') {
     throw new HttpError(415, 'The request body must be application/json.');
   }
   const malformed = new HttpError(

@@ -174,6 +174,17 @@ describe('demo dashboard', () => {
     expect(json.message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['Application/JSON; charset=utf-8', 201],
+    ['application/json; charset="utf-8"', 201],
+    ['text/plain', 415],
+    ['application/json, text/plain', 415],
+    ['', 415],
+  ])('reads the media type of Content-Type %j as the app does (%i)', async (type, status) => {
+    const { response } = await pair(pairBody(await freshToken()), { 'Content-Type': type });
+    expect(response.status).toBe(status);
+  });
+
   it('refuses a body that is not JSON by its type, or too large, without using the code', async () => {
     const token = await freshToken();
     const typed = await pair(pairBody(token), { 'Content-Type': 'text/plain' });
