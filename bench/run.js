@@ -14,7 +14,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { chromiumVersion, measureHeapControl, measureStartup, measureStatus } = require('./browser');
-const { serve } = require('./serve');
+const { startStaticServer } = require('../tools/static_server');
 
 const root = path.resolve(__dirname, '..');
 const floorRoot = path.join(__dirname, 'floor');
@@ -158,9 +158,10 @@ async function main() {
   );
   const refresh = JSON.parse(fs.readFileSync(path.join(results, 'refresh.json'), 'utf8'));
 
+  // Cached as a production host would: each context starts cold, but a start fetches no file twice.
   const servers = {
-    ours: await serve(path.join(apps.ours.out, 'web')),
-    floor: await serve(path.join(apps.floor.out, 'web')),
+    ours: await startStaticServer(path.join(apps.ours.out, 'web'), { cacheHashed: true }),
+    floor: await startStaticServer(path.join(apps.floor.out, 'web'), { cacheHashed: true }),
   };
   try {
     say(`start-up, ${startupRuns} cold starts each, interleaved`);

@@ -5,156 +5,27 @@
 // Serves the web export of the app and the demo dashboard side by side on 127.0.0.1, with the
 // dashboard's API open to the app's origin only.
 
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 
-const {
-  closeOnSignals,
-  parseOptions,
-  parsePort,
-  startDemoDashboard,
-} = require('./demo-dashboard/server');
+const { closeOnSignals, parsePort, readCommandLine } = require('./cli');
+const { startDemoDashboard } = require('./demo-dashboard/server');
+const { startStaticServer } = require('./static_server');
 
 const host = '127.0.0.1';
+const root = path.join(__dirname, '..');
 
-/** @type {Readonly<Record<string, string>>} */
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+const usage = `Usage: node tools/serve_demo.js [options]
 
-/**
- * @param {string} file
- * @returns {string}
- */
-function contentTypeOf(file) {
-  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+Serves the web export and the demo dashboard on ${host}.
 
-/**
- * The file under `root` that a request path names, or null when it names none or would leave
- * `root` (through "..", an encoded separator or a symbolic link).
- * @param {string} root The real path of the served folder.
- * @param {string} requestPath The path of the request URL, still percent-encoded.
- * @returns {string | null}
- */
-function resolveInside(root, requestPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const candidate = path.resolve(root, `.${path.sep}${decoded}`);
-  if (!isInside(root, candidate)) return null;
-  let real;
-  try {
-    real = fs.realpathSync(candidate);
-  } catch {
-    return null;
-  }
-  if (!isInside(root, real)) return null;
-  let stat = fs.statSync(real);
-  if (stat.isDirectory()) {
-    real = path.join(real, 'index.html');
-    try {
-      stat = fs.statSync(real);
-    } catch {
-      return null;
-    }
-  }
-  return stat.isFile() ? real : null;
-}
-
-/**
- * @param {string} root
- * @param {string} candidate
- */
-function isInside(root, candidate) {
-  return candidate === root || candidate.startsWith(root + path.sep);
-}
-
-/**
- * Serves `distDir` as static files with the single-page fallback to index.html.
- * @param {string} distDir
- * @param {number} port
- * @returns {Promise<{ url: string, origin: string, close: () => Promise<void> }>}
- */
-async function startStaticServer(distDir, port) {
-  const root = fs.realpathSync(path.resolve(distDir));
-  const indexFile = path.join(root, 'index.html');
-
-  const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Method not allowed\n');
-      return;
-    }
-    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
-    let file = resolveInside(root, rawPath);
-    // Paths without a file extension are the app's own routes; a missing asset stays a 404.
-    if (file === null && path.extname(rawPath) === '') file = indexFile;
-    if (file === null || !fs.existsSync(file)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found\n');
-      return;
-    }
-    const stat = fs.statSync(file);
-    res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': stat.size,
-      'Cache-Control': file === indexFile ? 'no-cache' : 'public, max-age=0',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  });
-
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string')
-    throw new Error('The app server has no port');
-  const origin = `http://${host}:${address.port}`;
-  return {
-    url: `${origin}/`,
-    origin,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
-}
+  --build                 export the web app first (npm run demo does)
+  --dist DIR              the web export (default: dist/)
+  --app-port PORT         the app's port (default: 8081; 0 picks a free one)
+  --dashboard-port PORT   the dashboard's port (default: 8090; 0 picks a free one)
+  -h, --help              this text`;
 
 /**
  * @typedef {object} DemoOptions
@@ -179,7 +50,7 @@ async function startDemo(options = {}) {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`${distDir} holds no index.html; build it with "expo export --platform web"`);
   }
-  const app = await startStaticServer(distDir, appPort);
+  const app = await startStaticServer(distDir, { port: appPort });
   let dashboard;
   try {
     dashboard = await startDemoDashboard({ port: dashboardPort, appOrigin: app.origin, log });
@@ -197,14 +68,90 @@ async function startDemo(options = {}) {
   };
 }
 
+/**
+ * Fails, saying how to choose another, when a port is taken; both are held at once, so the same
+ * port given twice fails too. Port 0 is always free.
+ * @param {ReadonlyArray<{ port: number, option: string }>} wanted
+ */
+async function checkPortsFree(wanted) {
+  /** @type {net.Server[]} */
+  const held = [];
+  try {
+    for (const { port, option } of wanted) {
+      if (port === 0) continue;
+      const server = net.createServer();
+      await new Promise((resolve, reject) => {
+        server.once('error', (error) => reject(portTaken(error, port, option)));
+        server.listen(port, host, () => resolve(undefined));
+      });
+      held.push(server);
+    }
+  } finally {
+    await Promise.all(
+      held.map((server) => new Promise((resolve) => server.close(() => resolve(undefined)))),
+    );
+  }
+}
+
+/**
+ * @param {unknown} error
+ * @param {number} port
+ * @param {string} option
+ * @returns {unknown}
+ */
+function portTaken(error, port, option) {
+  const code = /** @type {{ code?: unknown }} */ (error ?? {}).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') return error;
+  const why = code === 'EADDRINUSE' ? 'is taken' : 'may not be opened by this user';
+  return new Error(
+    `Port ${port} on ${host} ${why}. Choose another with ${option}, e.g. ` +
+      `npm run demo -- ${option} ${port + 1}`,
+  );
+}
+
+/** Exports the web app into `distDir`, with the barcode decoder it serves itself. */
+function buildWebApp(/** @type {string} */ distDir) {
+  execFileSync(process.execPath, [path.join(__dirname, 'copy_wasm.js')], { stdio: 'inherit' });
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      distDir,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+}
+
 async function main() {
-  const options = parseOptions(process.argv.slice(2));
-  const distDir = options.get('dist');
-  const demo = await startDemo({
-    distDir: distDir === undefined ? undefined : path.resolve(distDir),
-    appPort: parsePort(options.get('app-port'), 8081),
-    dashboardPort: parsePort(options.get('dashboard-port'), 8090),
+  const options = readCommandLine(usage, {
+    build: { type: 'boolean' },
+    dist: { type: 'string' },
+    'app-port': { type: 'string' },
+    'dashboard-port': { type: 'string' },
   });
+  const distDir = path.resolve(options.dist ?? path.join(root, 'dist'));
+  const appPort = parsePort(options['app-port'], 8081);
+  const dashboardPort = parsePort(options['dashboard-port'], 8090);
+  const ports = [
+    { port: appPort, option: '--app-port' },
+    { port: dashboardPort, option: '--dashboard-port' },
+  ];
+  // Before the build, which takes a while, rather than after it.
+  await checkPortsFree(ports);
+  if (options.build) buildWebApp(distDir);
+  let demo;
+  try {
+    demo = await startDemo({ distDir, appPort, dashboardPort });
+  } catch (error) {
+    // Taken while the app was building.
+    const failedPort = /** @type {{ port?: unknown }} */ (error ?? {}).port;
+    const taken = ports.find(({ port }) => port !== 0 && port === failedPort);
+    throw taken ? portTaken(error, taken.port, taken.option) : error;
+  }
   console.log(`App:            ${demo.appUrl}`);
   console.log(`Demo dashboard: ${demo.dashboardUrl}`);
   closeOnSignals(demo.close);
@@ -217,4 +164,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { startDemo, startStaticServer, resolveInside };
+module.exports = { startDemo, checkPortsFree };

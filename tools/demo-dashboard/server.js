@@ -10,6 +10,7 @@ const http = require('node:http');
 const contentType = require('content-type');
 const QRCode = require('qrcode');
 
+const { closeOnSignals, parsePort, readCommandLine } = require('../cli');
 const { renderPairingPage } = require('./page');
 
 const host = '127.0.0.1';
@@ -340,59 +341,22 @@ async function startDemoDashboard(options = {}) {
   };
 }
 
-/**
- * Reads `--name value` and `--name=value` options.
- * @param {readonly string[]} argv
- * @returns {Map<string, string>}
- */
-function parseOptions(argv) {
-  /** @type {Map<string, string>} */
-  const options = new Map();
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (!arg.startsWith('--')) throw new Error(`Unexpected argument ${arg}`);
-    const eq = arg.indexOf('=');
-    if (eq > 0) {
-      options.set(arg.slice(2, eq), arg.slice(eq + 1));
-    } else {
-      const value = argv[i + 1];
-      if (value === undefined) throw new Error(`${arg} needs a value`);
-      options.set(arg.slice(2), value);
-      i += 1;
-    }
-  }
-  return options;
-}
+const usage = `Usage: node tools/demo-dashboard/server.js [options]
 
-/**
- * @param {string | undefined} text
- * @param {number} fallback
- * @returns {number}
- */
-function parsePort(text, fallback) {
-  if (text === undefined) return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`Bad port ${text}`);
-  return port;
-}
+Serves the demo dashboard on ${host}.
 
-/**
- * Closes the servers on Ctrl-C or a stop signal.
- * @param {() => Promise<void>} close
- */
-function closeOnSignals(close) {
-  const stop = () => {
-    close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
+  --port PORT          the port (default: 8090; 0 picks a free one)
+  --app-origin ORIGIN  the one browser origin that may call the API, e.g. http://127.0.0.1:8081
+  -h, --help           this text`;
 
 async function main() {
-  const options = parseOptions(process.argv.slice(2));
+  const options = readCommandLine(usage, {
+    port: { type: 'string' },
+    'app-origin': { type: 'string' },
+  });
   const dashboard = await startDemoDashboard({
-    port: parsePort(options.get('port'), 8090),
-    appOrigin: options.get('app-origin'),
+    port: parsePort(options.port, 8090),
+    appOrigin: options['app-origin'],
   });
   console.log(`Demo dashboard: ${dashboard.url}`);
   closeOnSignals(dashboard.close);
@@ -405,4 +369,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { startDemoDashboard, parseOptions, parsePort, closeOnSignals };
+module.exports = { startDemoDashboard };

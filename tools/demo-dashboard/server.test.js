@@ -10,7 +10,7 @@ const path = require('node:path');
 const vm = require('node:vm');
 
 const { startDemoDashboard } = require('./server');
-const { startDemo } = require('../serve_demo');
+const { checkPortsFree, startDemo } = require('../serve_demo');
 
 // Under the jest-expo preset the global fetch sends nothing; this is Node's own.
 /** @type {typeof fetch} */
@@ -308,6 +308,33 @@ describe('serve_demo', () => {
   ])('never serves a file outside the folder for %s', async (rawPath) => {
     const response = await rawGet(demo.appUrl, rawPath);
     expect(response.body).not.toContain('top secret');
+  });
+
+  it('names the option to change when a port is taken, or given twice', async () => {
+    const taken = Number(new URL(demo.appUrl).port);
+    await expect(checkPortsFree([{ port: taken, option: '--app-port' }])).rejects.toThrow(
+      `Port ${taken} on 127.0.0.1 is taken. Choose another with --app-port, e.g. ` +
+        `npm run demo -- --app-port ${taken + 1}`,
+    );
+    const server = http.createServer();
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const address = server.address();
+    await new Promise((resolve) => server.close(() => resolve(undefined)));
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const free = address.port;
+    await expect(
+      checkPortsFree([
+        { port: free, option: '--app-port' },
+        { port: free, option: '--dashboard-port' },
+      ]),
+    ).rejects.toThrow('--dashboard-port');
+    // Held only while checking.
+    await expect(
+      checkPortsFree([
+        { port: free, option: '--app-port' },
+        { port: 0, option: '--dashboard-port' },
+      ]),
+    ).resolves.toBeUndefined();
   });
 
   it('opens the dashboard API to the app origin only', async () => {
