@@ -8,6 +8,17 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { readCommandLine } = require('./cli');
+
+readCommandLine(
+  `Usage: node tools/copy_wasm.js
+
+Copies zxing-wasm's reader, checked against the hash barcode-detector declares, to public/.
+
+  -h, --help   this text`,
+  {},
+);
+
 const root = path.resolve(__dirname, '..');
 const detectorEntry = require.resolve('barcode-detector/ponyfill', { paths: [root] });
 // The zxing-wasm that barcode-detector itself resolves, not merely any copy in the tree.
