@@ -391,6 +391,7 @@ describe('withoutTokens', () => {
     ['as it is', `token ${long} refused`],
     ['inside a longer word', `token x${long}y refused`],
     ['JSON-escaped', `token ${JSON.stringify(odd)} refused`],
+    ['JSON-escaped, slash included', `token ${JSON.stringify(odd).replace(/\//g, '\\/')} refused`],
     ['JSON-escaped twice', `token ${JSON.stringify(JSON.stringify({ odd }))} refused`],
     ['JSON-escaped in ASCII, slash included', 'token "pt-\\"Q7\\/mZ\\\\\\u099b2vK9xR4wB8" refused'],
     ['percent-encoded', `token ${encodeURIComponent(odd)} refused`],

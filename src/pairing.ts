@@ -201,12 +201,15 @@ export function withoutTokens(text: string, tokens: readonly string[]): string {
     if (token.length < shortestCutToken) continue;
     const wholeOnly = token.length < unmistakableToken;
     const escaped = jsonEscaped(token);
+    // Android's JSON writer also escapes "/"; PHP's, by default, that and all but ASCII.
+    const slashEscaped = escaped.replace(/\//g, '\\/');
     const encoded = encodeURIComponent(token);
     for (const form of [
       token,
       escaped,
       jsonEscaped(escaped),
-      asciiJsonEscaped(token),
+      slashEscaped,
+      asciiOnly(slashEscaped),
       encoded,
       encoded.replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
     ]) {
@@ -225,11 +228,11 @@ function jsonEscaped(text: string): string {
   return JSON.stringify(text).slice(1, -1);
 }
 
-// As writers that keep to ASCII escape it (Java's and Kotlin's among them, which also escape "/").
-function asciiJsonEscaped(text: string): string {
-  return jsonEscaped(text)
-    .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
-    .replace(/\//g, '\\/');
+function asciiOnly(escaped: string): string {
+  return escaped.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** Replaces the occurrences of `form`; with `wholeOnly`, only those no letter or digit runs on into. */
@@ -304,8 +307,9 @@ export function readPairingResponse(
 
 function charsetOf(contentType: string | null): string {
   if (contentType === null) return 'iso-8859-1';
-  if (holdsTwoFields(contentType))
+  if (holdsTwoFields(contentType)) {
     throw new TypeError('"Content-Type" holds more than one media type');
+  }
   const parsed = parseContentType(contentType);
   // content-type 2 parses anything; formatting it back is where the package rejects a malformed
   // media type or parameter (with its TypeError).
