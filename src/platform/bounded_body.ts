@@ -5,7 +5,7 @@ import { expectedBodyLength } from './body_length';
 
 /** The read stopped at the bound: the whole body is larger. */
 export class BodyTooLargeError extends RangeError {
-  constructor(readonly limit: number) {
+  constructor(limit: number) {
     super(`The response body is larger than ${limitText(limit)}`);
   }
 }
