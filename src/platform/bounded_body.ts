@@ -6,12 +6,8 @@ import { expectedBodyLength } from './body_length';
 /** The read stopped at the bound: the whole body is larger. */
 export class BodyTooLargeError extends RangeError {
   constructor(limit: number) {
-    super(`The response body is larger than ${limitText(limit)}`);
+    super(`The response body is larger than ${limit / 1024 ** 2} MiB`);
   }
-}
-
-function limitText(limit: number): string {
-  return limit % 1024 ** 2 === 0 ? `${limit / 1024 ** 2} MiB` : `${limit} bytes`;
 }
 
 /**
