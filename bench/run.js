@@ -14,6 +14,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { chromiumVersion, measureHeapControl, measureStartup, measureStatus } = require('./browser');
+const { parsingLines } = require('./parsing');
 const { startStaticServer } = require('../tools/static_server');
 
 const root = path.resolve(__dirname, '..');
@@ -252,6 +253,7 @@ async function main() {
       `  script time per tick, browser, CPU /4: ${scriptMs(b.unchangedMs)} unchanged, ${scriptMs(b.simulatingMs)} with the host simulating; jest: ${refresh.jestMsPerTick.toFixed(2)} ms`,
       `  JS heap after 10 ticks ${kib(b.heap.at10)}, after ${b.heap.ticks}: ${kib(b.heap.atEnd)} (growth ${kib(b.heap.growth)}; the floor under the same ticks: ${kib(heapControl.growth)})`,
       `    in heap snapshots: compiled code ${kib(b.heap.codeGrowth)}, everything else ${kib(b.heap.objectGrowth)} (floor: ${kib(heapControl.codeGrowth)} and ${kib(heapControl.objectGrowth)})`,
+      ...parsingLines(results),
       '',
       `machine: ${JSON.stringify(figures.machine)}`,
       `took ${figures.seconds} s; figures in ${path.relative(root, path.join(results, 'latest.json'))}`,

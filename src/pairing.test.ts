@@ -7,6 +7,7 @@ import {
   PairingService,
   pairingTimeout,
   readPairingResponse,
+  withoutTokens,
 } from './pairing';
 
 const bengaliDeviceName = 'আমার অ্যান্ড্রয়েড ফোন';
@@ -19,6 +20,10 @@ describe('PairingCode.tryParse', () => {
     ['between spaces', `   ${payload}   `],
     ['between tabs and line breaks', `\t\r\n${payload}\n\t`],
     ['between Unicode spaces', `\u00a0\u2003\u3000${payload}\u2028\u0085`],
+    [
+      'between a megabyte of spaces on each side',
+      `${' '.repeat(1e6)}${payload}${'\n'.repeat(1e6)}`,
+    ],
   ])('reads the dashboard payload %s', (_, text) => {
     expect(PairingCode.tryParse(text)).toEqual(
       new PairingCode('https://pay.example.com/api', 'tok-123'),
@@ -70,6 +75,8 @@ describe('PairingCode.tryParse', () => {
     ['a malformed port', '{"api":"https://pay.example.com:99999/","token":"t"}'],
     ['a malformed IPv6 literal', '{"api":"http://[zz::1]/","token":"t"}'],
     ['broken percent-encoding', '{"api":"http://pay.example.com/%zz","token":"t"}'],
+    // The text a pattern anchored at the end retries from every one of the spaces.
+    ['a megabyte of spaces with a letter after them', `${payload}${' '.repeat(1e6)}x`],
   ])('finds no code in %s', (_, text) => {
     expect(PairingCode.tryParse(text)).toBeNull();
   });
@@ -191,7 +198,19 @@ describe('PairingService.pair against a dashboard', () => {
       ],
       ['"message" when "errors" is null', { errors: null, message: 'Nope' }, 'Nope'],
       ['a number "message" as text', { message: 404.5 }, '404.5'],
-      ['a number error as text', { errors: { token: [1e21] } }, '1e+21'],
+      ['a number error as text', { errors: { token: [1e21] } }, '1000000000000000000000'],
+      [
+        'a large number "message" in plain decimals',
+        { message: 2.5e25 },
+        '25000000000000000000000000',
+      ],
+      ['a small number "message" in plain decimals', { message: 1e-7 }, '0.0000001'],
+      ['a negative small number in plain decimals', { message: -1.5e-9 }, '-0.0000000015'],
+      [
+        'the numbers inside an object error in plain decimals',
+        { errors: { t: [{ n: 1e21, m: [1e-7] }] } },
+        '{"n":1000000000000000000000,"m":[0.0000001]}',
+      ],
       ['a boolean "message" as JSON text', { message: false }, 'false'],
       [
         'an object error as compact JSON text',
@@ -361,5 +380,52 @@ describe('readPairingResponse', () => {
     }
     expect(failure).toBeInstanceOf(SyntaxError);
     expect(String(failure)).not.toContain('dt-');
+  });
+});
+
+describe('withoutTokens', () => {
+  const long = 'dt-W3eR8tY2uI7oP4aS9';
+  const odd = 'pt-"Q7/mZ\\ছ2vK9xR4wB8'; // a quote, a slash, a backslash, a Bengali letter
+
+  it.each([
+    ['as it is', `token ${long} refused`],
+    ['inside a longer word', `token x${long}y refused`],
+    ['JSON-escaped', `token ${JSON.stringify(odd)} refused`],
+    ['JSON-escaped, slash included', `token ${JSON.stringify(odd).replace(/\//g, '\\/')} refused`],
+    ['JSON-escaped twice', `token ${JSON.stringify(JSON.stringify({ odd }))} refused`],
+    ['JSON-escaped in ASCII, slash included', 'token "pt-\\"Q7\\/mZ\\\\\\u099b2vK9xR4wB8" refused'],
+    ['percent-encoded', `token ${encodeURIComponent(odd)} refused`],
+    [
+      'percent-encoded in lower case',
+      `token ${encodeURIComponent(odd).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase())} refused`,
+    ],
+  ])('cuts a token written %s', (_, text) => {
+    const cut = withoutTokens(text, [long, odd]);
+    expect(cut).toMatch(/^token .*\u2026.* refused$/);
+    for (const piece of ['W3eR8tY2', 'Q7', 'mZ', '2vK9xR4wB8']) expect(cut).not.toContain(piece);
+  });
+
+  it.each([
+    ['one character', 'a'],
+    ['two characters', 'to'],
+    ['five characters', 'token'],
+  ])('leaves the text alone for a token of %s', (_, token) => {
+    const text = 'Cannot store a token: disk full (to retry, free space)';
+    expect(withoutTokens(text, [token, ''])).toBe(text);
+  });
+
+  it('cuts a token of middling length only where it stands as a word of its own', () => {
+    expect(withoutTokens('code abc123 and abc1234 and xabc123', ['abc123'])).toBe(
+      'code \u2026 and abc1234 and xabc123',
+    );
+  });
+
+  it('cuts each of several occurrences and tokens, and leaves a text without them unchanged', () => {
+    expect(withoutTokens(`${long}/${long} and pairing-secret`, [long, 'pairing-secret'])).toBe(
+      '\u2026/\u2026 and \u2026',
+    );
+    expect(withoutTokens('PlatformException(E, no space, null)', [long, odd])).toBe(
+      'PlatformException(E, no space, null)',
+    );
   });
 });

@@ -2,14 +2,42 @@ import { format as formatContentType, parse as parseContentType } from 'content-
 import fastUri from 'fast-uri';
 import type { URIComponent } from 'fast-uri';
 
+import { BodyTooLargeError, readBoundedBody } from './platform/bounded_body';
 import { decodeBytes } from './platform/charsets';
 
 /** How long the dashboard has to deliver its complete answer. */
 export const pairingTimeout = 20_000;
 
+/** The most the dashboard's answer may hold, counted after decompression. */
+export const pairingBodyLimit = 1024 ** 2;
+
 // Unicode White_Space, plus the byte-order mark that pasted text sometimes carries.
-const surroundingSpace =
-  /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+function isSpace(c: number): boolean {
+  return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+// A loop rather than a pattern: a pattern anchored at the end retries from every space of a
+// long run, which costs quadratic time on a large paste.
+function trimSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
 
 /** The validated text of a dashboard's pairing QR code. */
 export class PairingCode {
@@ -23,7 +51,7 @@ export class PairingCode {
   static tryParse(raw: string): PairingCode | null {
     let payload: unknown;
     try {
-      payload = JSON.parse(String(raw).replace(surroundingSpace, ''));
+      payload = JSON.parse(trimSpace(String(raw)));
     } catch {
       return null;
     }
@@ -91,11 +119,13 @@ export class PairingService {
 
   /**
    * Exchanges the code's pairing token for a device token. Rejects with a PairingException for a
-   * refusal or for no complete answer in time; with a SyntaxError or TypeError for an answer that
-   * is malformed.
+   * refusal or for no complete answer in time; with a SyntaxError, TypeError or RangeError (a
+   * body over the bound) for an answer that is malformed.
    */
   async pair(code: PairingCode, deviceName: string): Promise<PairingResult> {
     const raw = await this.exchange(code, deviceName);
+    // The token goes to the dashboard of the code and nowhere else: a redirect is a refusal.
+    if (isRedirect(raw.status)) throw new PairingException(`Pairing failed (${raw.status})`);
     return readPairingResponse(raw.status, raw.contentType, raw.bytes);
   }
 
@@ -104,12 +134,9 @@ export class PairingService {
     const fetchImpl = this.fetchImpl ?? globalThis.fetch;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let whole = false;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        // Frees the connection; whatever the request does afterwards is ignored.
-        controller.abort();
-        reject(PairingException.network);
-      }, this.timeoutMs);
+      timer = setTimeout(() => reject(PairingException.network), this.timeoutMs);
     });
     const request = (async (): Promise<RawResponse> => {
       const url = `${code.api.replace(/\/+$/, '')}/device/pair`;
@@ -123,21 +150,111 @@ export class PairingService {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body,
         credentials: 'omit',
+        // Every client then hands the 3xx over as it came, or (a browser) as an opaque
+        // redirect without a status.
+        redirect: 'manual',
         signal: controller.signal,
       });
+      if (response.type === 'opaqueredirect') throw new Error('Redirected');
+      const contentType = response.headers.get('content-type');
+      if (isRedirect(response.status)) {
+        return { status: response.status, contentType, bytes: new Uint8Array(0) };
+      }
       // The time limit covers the whole body, so it is read here, inside the race.
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      const bytes = await readBoundedBody(response, pairingBodyLimit);
+      whole = true;
+      return { status: response.status, contentType, bytes };
     })();
     try {
       return await Promise.race([request, timedOut]);
-    } catch {
+    } catch (error) {
+      // An answer too large to read is malformed, not missing.
+      if (error instanceof BodyTooLargeError) throw error;
       // What went wrong underneath is of no use to the user and may hold request details.
       throw PairingException.network;
     } finally {
       clearTimeout(timer);
+      // Frees the connection of an answer not read to its end; whatever the request does
+      // afterwards is ignored.
+      if (!whole) controller.abort();
     }
   }
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+/** A token shorter than this is cut nowhere: cutting it would blank ordinary words. */
+const shortestCutToken = 6;
+/** From this length on a token is cut wherever it stands, also inside a longer word. */
+const unmistakableToken = 16;
+
+/**
+ * The text with each token replaced by "…" in every form an error's text can carry it: as it
+ * is, JSON-escaped (once or twice) and percent-encoded. A short token is cut only where it
+ * stands as a word of its own.
+ */
+export function withoutTokens(text: string, tokens: readonly string[]): string {
+  const forms = new Map<string, boolean>();
+  for (const token of tokens) {
+    if (token.length < shortestCutToken) continue;
+    const wholeOnly = token.length < unmistakableToken;
+    const escaped = jsonEscaped(token);
+    // Android's JSON writer also escapes "/"; PHP's, by default, that and all but ASCII.
+    const slashEscaped = escaped.replace(/\//g, '\\/');
+    const encoded = encodeURIComponent(token);
+    for (const form of [
+      token,
+      escaped,
+      jsonEscaped(escaped),
+      slashEscaped,
+      asciiOnly(slashEscaped),
+      encoded,
+      encoded.replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
+    ]) {
+      forms.set(form, (forms.get(form) ?? true) && wholeOnly);
+    }
+  }
+  // Longest first, so that a form holding another is cut whole.
+  let cut = text;
+  for (const [form, wholeOnly] of [...forms].sort(([a], [b]) => b.length - a.length)) {
+    cut = cutOccurrences(cut, form, wholeOnly);
+  }
+  return cut;
+}
+
+function jsonEscaped(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+function asciiOnly(escaped: string): string {
+  return escaped.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Replaces the occurrences of `form`; with `wholeOnly`, only those no letter or digit runs on into. */
+function cutOccurrences(text: string, form: string, wholeOnly: boolean): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, Math.max(at + 1, from))) {
+    const end = at + form.length;
+    const runsOn =
+      wholeOnly &&
+      ((isWordChar(form, 0) && isWordChar(text, at - 1)) ||
+        (isWordChar(form, form.length - 1) && isWordChar(text, end)));
+    if (runsOn) continue;
+    parts.push(text.slice(from, at), '\u2026');
+    from = end;
+  }
+  parts.push(text.slice(from));
+  return parts.join('');
+}
+
+function isWordChar(text: string, index: number): boolean {
+  return index >= 0 && index < text.length && /[\p{L}\p{N}\p{M}]/u.test(text[index]);
 }
 
 /**
@@ -190,6 +307,9 @@ export function readPairingResponse(
 
 function charsetOf(contentType: string | null): string {
   if (contentType === null) return 'iso-8859-1';
+  if (holdsTwoFields(contentType)) {
+    throw new TypeError('"Content-Type" holds more than one media type');
+  }
   const parsed = parseContentType(contentType);
   // content-type 2 parses anything; formatting it back is where the package rejects a malformed
   // media type or parameter (with its TypeError).
@@ -197,6 +317,27 @@ function charsetOf(contentType: string | null): string {
   const charset = parsed.parameters.charset;
   if (charset !== undefined) return charset;
   return parsed.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+/**
+ * Whether a header value is two or more fields, as clients join them (", "): a comma outside a
+ * quoted string, or inside one that never closes (a quote can only open in the first field).
+ */
+function holdsTwoFields(value: string): boolean {
+  let quoted = false;
+  let commaInQuote = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (quoted && c === BACKSLASH) i++;
+    else if (c === QUOTE) {
+      quoted = !quoted;
+      commaInQuote = false;
+    } else if (c === COMMA) {
+      if (!quoted) return true;
+      commaInQuote = true;
+    }
+  }
+  return quoted && commaInQuote;
 }
 
 // The first element of the first array among the values of "errors", in the order the members
@@ -211,8 +352,27 @@ function firstErrorMessage(text: string, errors: Record<string, unknown>): unkno
 
 function messageText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') return plainNumber(value);
   return compactJson(value);
+}
+
+/**
+ * A number in plain decimal notation, never in exponent form ("1000000000000000000000" for 1e21,
+ * "0.0000001" for 1e-7), with the fewest digits that read back as the same number.
+ */
+export function plainNumber(value: number): string {
+  const shortest = String(value);
+  const e = shortest.indexOf('e');
+  if (e < 0) return shortest;
+  const sign = shortest.startsWith('-') ? '-' : '';
+  const mantissa = shortest.slice(sign.length, e);
+  const exponent = Number(shortest.slice(e + 1));
+  const digits = mantissa.replace('.', '');
+  // Where the decimal point stands in `digits` once the exponent is applied.
+  const point = (mantissa.indexOf('.') < 0 ? mantissa.length : mantissa.indexOf('.')) + exponent;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -313,8 +473,8 @@ type Frame =
   | { object: Record<string, unknown>; keys: string[]; next: number };
 
 /**
- * JSON.stringify's compact text of a parsed JSON value, built without recursion so that a
- * deeply nested message cannot overflow the stack.
+ * JSON.stringify's compact text of a parsed JSON value, with numbers in plain decimal notation,
+ * built without recursion so that a deeply nested message cannot overflow the stack.
  */
 export function compactJson(root: unknown): string {
   const out: string[] = [];
@@ -326,6 +486,9 @@ export function compactJson(root: unknown): string {
     } else if (isJsonObject(value)) {
       out.push('{');
       stack.push({ object: value, keys: Object.keys(value), next: 0 });
+    } else if (typeof value === 'number') {
+      // JSON writes a number that is not finite as null.
+      out.push(Number.isFinite(value) ? plainNumber(value) : 'null');
     } else {
       out.push(JSON.stringify(value) ?? 'null');
     }

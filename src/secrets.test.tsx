@@ -219,3 +219,30 @@ describe('a failed attempt whose failure carries the tokens', () => {
     screen.unmount();
   });
 });
+
+it('shows no part of a device token with quotes and backslashes that the host quotes back escaped', async () => {
+  // Each piece alone is long enough to be told apart; none may show.
+  const pieces = ['dt-Kq8Zr2Lw', 'Mv5Xn3Bp', 'Tj7Hc4Gd/9Fs'];
+  const oddToken = `${pieces[0]}"${pieces[1]}\\${pieces[2]}`;
+  dashboard.answer(json(201, { device_token: oddToken, merchant_name: 'Rahim Store' }));
+  host.failMethod('savePairing', {
+    code: 'E_STORE',
+    message: `cannot keep ${encodeURIComponent(oddToken)}`,
+    details: { deviceToken: oddToken, echoed: JSON.stringify({ deviceToken: oddToken }) },
+  });
+  renderApp(<PairScreen />, { container: createStore() });
+  await screen.findByTestId('camera');
+
+  pasteCode();
+  await waitFor(
+    () => expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong: /),
+    { timeout: 10_000 },
+  );
+  // The host did get the token, quoted back three ways.
+  expect(handedToHost).toEqual([oddToken]);
+  const shown = String(screen.getByRole('alert').props.children);
+  expect(shown).toContain('E_STORE');
+  expect(pieces.filter((piece) => shown.includes(piece))).toEqual([]);
+  expect(pieces.filter((piece) => everythingOnScreen().includes(piece))).toEqual([]);
+  screen.unmount();
+});

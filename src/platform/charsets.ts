@@ -54,22 +54,26 @@ export function decodeAs(bytes: Uint8Array, charset: Charset): string {
     case 'iso-8859-1':
       return fromCodeUnits(bytes);
     case 'us-ascii': {
-      const bad = bytes.findIndex((byte) => byte > 0x7f);
-      if (bad >= 0) {
-        throw new TypeError(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
+      for (let i = 0; i < bytes.length; i++) {
+        if (bytes[i] > 0x7f) {
+          throw new TypeError(`Byte 0x${bytes[i].toString(16)} at ${i} is not US-ASCII`);
+        }
       }
       return fromCodeUnits(bytes);
     }
   }
 }
 
-// Every byte is the code unit of the same number; chunked so a large body does not overflow the
-// argument limit of fromCharCode.
+// Every byte is the code unit of the same number. fromCharCode takes a typed array's bytes
+// through apply, without the per-element iteration of a spread; Hermes takes only a few
+// thousand arguments in one call, so a large body goes in slices.
+const sliceLength = 4096;
+
 function fromCodeUnits(bytes: Uint8Array): string {
-  const chunk = 0x2000;
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunk) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + chunk)));
+  for (let start = 0; start < bytes.length; start += sliceLength) {
+    const slice = bytes.subarray(start, start + sliceLength);
+    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
   }
   return parts.join('');
 }

@@ -25,6 +25,7 @@ jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
 jest.setTimeout(30_000);
 
 const en = lookupAppLocalizations('en');
+const bn = lookupAppLocalizations('bn');
 const timeLimit = 300;
 
 let dashboard: Dashboard;
@@ -101,14 +102,7 @@ const cases: [string, DashboardHandler | null, string | RegExp][] = [
     },
     en.errorNetwork,
   ],
-  [
-    'redirects to itself forever',
-    (_request, response) => {
-      response.writeHead(307, { Location: '/device/pair' });
-      response.end();
-    },
-    en.errorNetwork,
-  ],
+
   ['answers 201 only after the time limit', tooLate, en.errorNetwork],
   // Refusals.
   [
@@ -127,16 +121,33 @@ const cases: [string, DashboardHandler | null, string | RegExp][] = [
   ],
   ['answers 500 with no body', reply(500, null), 'Pairing failed (500)'],
   [
-    'turns the POST into a GET with a 302 and refuses that',
+    'redirects to itself forever',
+    (_request, response) => {
+      response.writeHead(307, { Location: '/device/pair' });
+      response.end();
+    },
+    'Pairing failed (307)',
+  ],
+  [
+    'redirects with a 302 to a place that would pair',
     (request, response, socket) => {
-      if (request.method === 'POST') {
-        response.writeHead(302, { Location: '/device/pair' });
-        response.end();
+      if (request.method === 'POST' && request.url === '/device/pair') {
+        response.writeHead(302, { Location: '/elsewhere' });
+        response.end(JSON.stringify({ message: 'Moved' }));
       } else {
-        json(405, { message: `${request.method} not allowed` })(request, response, socket);
+        json(201, { device_token: 'elsewhere', merchant_name: 'Elsewhere' })(
+          request,
+          response,
+          socket,
+        );
       }
     },
-    'GET not allowed',
+    'Pairing failed (302)',
+  ],
+  [
+    'refuses with the number 1e21 as its message',
+    json(400, { message: 1e21 }),
+    '1000000000000000000000',
   ],
   [
     'refuses with a message nested 20,000 deep',
@@ -184,6 +195,11 @@ const cases: [string, DashboardHandler | null, string | RegExp][] = [
     somethingWrong(/TypeError: /),
   ],
   [
+    'answers 201 with a body over 1 MiB',
+    reply(201, 'application/json', `{"device_token":"d","pad":"${' '.repeat(1024 ** 2)}"}`),
+    somethingWrong('RangeError: The response body is larger than 1 MiB'),
+  ],
+  [
     'refuses with "errors" that is a list',
     json(422, { errors: ['Expired'] }),
     somethingWrong('TypeError: "errors" is not a JSON object'),
@@ -228,4 +244,33 @@ describe('PairScreen against a hostile dashboard', () => {
       expect(screen.getByText(en.pairTitle)).toBeOnTheScreen();
     },
   );
+});
+
+describe('a refusal whose message is a number', () => {
+  it.each([
+    ['en', en, 1e21, '1000000000000000000000'],
+    ['bn', bn, 2.5e25, '25000000000000000000000000'],
+    ['bn', bn, 1e-7, '0.0000001'],
+  ] as const)('shows it in plain decimals (%s, %d)', async (locale, t, number, shown) => {
+    dashboard.answer(json(422, { errors: { token: [number] } }));
+    host = fakeHost();
+    stopWatching = () => undefined;
+    const container = createStore();
+    container.set(
+      pairingServiceProvider,
+      new PairingService({ timeoutMs: 5_000, fetch: nodeFetch }),
+    );
+    renderApp(<PairScreen />, { container, locale });
+    await screen.findByTestId('camera');
+
+    fireEvent.press(screen.getByText(t.pasteCodeToggle));
+    fireEvent.changeText(
+      screen.getByPlaceholderText(pasteHint),
+      JSON.stringify({ api: dashboard.origin, token: 'pairing-token' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown), {
+      timeout: 10_000,
+    });
+  });
 });

@@ -14,7 +14,7 @@ import {
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { PairingCode, PairingException } from '../pairing';
+import { PairingCode, PairingException, withoutTokens } from '../pairing';
 import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
 import { invalidate } from '../platform/state';
@@ -172,11 +172,7 @@ function failureMessage(t: AppLocalizations, failure: unknown, secrets: readonly
   if (failure instanceof PairingException) {
     return failure.isNetwork ? t.errorNetwork : failure.message;
   }
-  let text = describeFailure(failure);
-  for (const secret of secrets) {
-    if (secret !== '') text = text.split(secret).join('\u2026');
-  }
-  return t.somethingWentWrong(text);
+  return t.somethingWentWrong(withoutTokens(describeFailure(failure), secrets));
 }
 
 function describeFailure(failure: unknown): string {
