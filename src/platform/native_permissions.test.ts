@@ -23,8 +23,11 @@ function onAndroid(version: number) {
 function systemAnswers(answers: Record<string, LibraryStatus>) {
   jest
     .mocked(requestMultiple)
-    .mockImplementation(async (asked) =>
-      Object.fromEntries(asked.map((name) => [name, answers[name] ?? RESULTS.DENIED])),
+    .mockImplementation(
+      async (asked) =>
+        Object.fromEntries(asked.map((name) => [name, answers[name] ?? RESULTS.DENIED])) as Awaited<
+          ReturnType<typeof requestMultiple>
+        >,
     );
 }
 

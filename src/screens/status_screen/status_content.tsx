@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { useStore } from 'jotai';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
@@ -6,7 +7,8 @@ import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
-import { formatLastSync } from '../../platform/date_format';
+import { currentTimeZone, formatLastSync } from '../../platform/date_format';
+import { bridgeStatusProvider } from '../../providers';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
 export const warningAmber = '#FFA000';
@@ -82,12 +84,27 @@ const StatusCard = memo(function StatusCard({
   );
 });
 
+/**
+ * The phone's time zone, looked at again whenever the status is read (timer, return to the
+ * foreground, pull): a zone change redraws the last sync even when the record stays the same.
+ */
+function useTimeZone(): string {
+  const container = useStore();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.sub(bridgeStatusProvider, onChange),
+    [container],
+  );
+  return useSyncExternalStore(subscribe, currentTimeZone);
+}
+
 const LastSyncRow = memo(function LastSyncRow({
   lastSyncMs,
 }: {
   lastSyncMs: number | null;
 }): ReactElement {
   const t = useAppLocalizations();
+  // Only to draw again on a change of zone: the formatter looks the zone up itself.
+  useTimeZone();
   return (
     <List.Item
       testID="last-sync-row"
