@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -13,6 +13,7 @@ import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
 import { SettingsButton } from './settings_sheet';
 import { StatusContent } from './status_screen/status_content';
+import { StatusList } from './status_screen/status_list';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;
@@ -150,13 +151,9 @@ export function StatusScreen(): ReactElement {
           <ActivityIndicator testID="status-progress" size="large" />
         </View>
       ) : (
-        <ScrollView
-          testID="status-list"
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-        >
+        <StatusList onRefresh={onRefresh}>
           <StatusBody onFix={onFix} />
-        </ScrollView>
+        </StatusList>
       )}
       {dialog}
     </View>
@@ -195,5 +192,4 @@ const StatusAppbar = memo(function StatusAppbar({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
 });
