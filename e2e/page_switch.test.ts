@@ -78,3 +78,32 @@ it('keeps the pair screen until the status screen is ready, with no loading page
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+it('fetches a screen chunk again after a failed load, keeping the page until it comes', async () => {
+  const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+    initScript: `${storageScript(permissionsGranted)}\n${loadingRecorder}`,
+  });
+  await seeText(page, en.pairTitle);
+  const asked: string[] = [];
+  await page.route(/\/status_screen-[^/]*\.js$/, async (route: Route) => {
+    asked.push(route.request().url());
+    // The first try finds the network gone.
+    if (asked.length === 1) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await page.reload();
+  await seeText(page, en.pairTitle);
+  const pairShownAt = await page.evaluate(() => performance.now());
+
+  await page.getByText(en.pasteCodeToggle, { exact: true }).click();
+  await page.getByPlaceholder('{"v":1').fill(await fetchPairingCode(session.demo));
+  await page.getByRole('button', { name: en.pairAction, exact: true }).click();
+  await seeText(page, en.statusConnected, 20_000);
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+  const loadingSeenAt = await page.evaluate(
+    () => (window as unknown as { loadingSeenAt: number[] }).loadingSeenAt,
+  );
+  expect(loadingSeenAt.filter((at) => at > pairShownAt)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+}, 40_000);
