@@ -14,8 +14,10 @@ import { collectUnhandledRejections } from '../../test/unhandled';
 import type * as DateFormat from '../platform/date_format';
 import { formatLastSync } from '../platform/date_format';
 import { PlatformException } from '../platform/method_channel';
+import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';
+import { HomeScreen } from './home_screen';
 import { StatusScreen, stalledReadAge, statusRefreshInterval } from './status_screen';
 
 // Counted to see which rows a refresh draws again; the real formatter still does the work.
@@ -704,6 +706,41 @@ describe('StatusScreen actions', () => {
     reply.resolve(null);
     await settle();
     await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(reads);
+  });
+
+  it('keeps the error page when an unpair answers after a failed read replaced the screen', async () => {
+    host = fakeHost();
+    const reply = deferred<unknown>();
+    host.handlers.unpair = () => reply.promise;
+    host.handlers.status = () => ({ ...healthy });
+    const container = createStore();
+    container.set(permissionServiceProvider, {
+      status: async () => 'granted',
+      request: async (asked) => new Map(asked.map((permission) => [permission, 'granted'])),
+      openAppSettings: async () => undefined,
+    });
+    stopWatching = () => undefined;
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Unpair'));
+    await settle();
+
+    // The periodic read fails while the host works on the unpair: the error page replaces the
+    // status screen. Then the unpair answers, and the host would now report not paired.
+    host.handlers.status = () => {
+      throw new PlatformException('E_HOST', 'gone');
+    };
+    await advanceTimers(statusRefreshInterval);
+    const errorText = 'Something went wrong: PlatformException(E_HOST, gone, null)';
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
+    host.handlers.status = () => ({ paired: false });
+    const reads = host.count('status');
+    reply.resolve(null);
+    await settle();
+    await advanceTimers(3 * statusRefreshInterval);
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
     expect(host.count('status')).toBe(reads);
   });
 
