@@ -18,7 +18,8 @@ import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 const session = demoSession();
 
 // With a word longer than the card is wide, as a name written without spaces can be.
-const merchantName = 'Rahim Telecom & Mobile Banking Point (RahimTelecomMobileBankingKawranBazar14)';
+const merchantName =
+  'Rahim Telecom & Mobile Banking Point (RahimTelecomMobileBankingKawranBazar14)';
 const apiBase = 'https://dashboard.rahim-telecom-mobile-banking.example.com.bd/api/v1/sms/devices';
 
 const status = {
