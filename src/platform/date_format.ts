@@ -35,8 +35,15 @@ function formattersFor(localeCode: DateLocale, timeZone: string): LastSyncFormat
   return entry;
 }
 
-/** The date and the time of `date` in the phone's current time zone, as the locale writes them. */
-export function formatLastSync(date: Date, localeCode: DateLocale): string {
-  const { date: datePart, time: timePart } = formattersFor(localeCode, currentTimeZone());
+/**
+ * The date and the time of `date` in the phone's current time zone, as the locale writes them.
+ * A caller that has just asked for the zone hands it in, which saves asking again.
+ */
+export function formatLastSync(
+  date: Date,
+  localeCode: DateLocale,
+  timeZone: string = currentTimeZone(),
+): string {
+  const { date: datePart, time: timePart } = formattersFor(localeCode, timeZone);
   return `${datePart.format(date)} ${timePart.format(date)}`;
 }

@@ -110,15 +110,16 @@ const LastSyncRow = memo(function LastSyncRow({
   lastSyncMs: number | null;
 }): ReactElement {
   const t = useAppLocalizations();
-  // Only to draw again on a change of zone: the formatter looks the zone up itself.
-  useTimeZone();
+  const timeZone = useTimeZone();
   return (
     <List.Item
       testID="last-sync-row"
       {...wholeText}
       title={t.lastSync}
       description={
-        lastSyncMs === null ? t.lastSyncNever : formatLastSync(new Date(lastSyncMs), t.localeCode)
+        lastSyncMs === null
+          ? t.lastSyncNever
+          : formatLastSync(new Date(lastSyncMs), t.localeCode, timeZone)
       }
       left={(props) => <List.Icon {...props} icon="sync" />}
     />
