@@ -164,8 +164,11 @@ it('does not press the button that a pull started on', async () => {
   // Taken back before letting go: nothing is read either.
   expect(calls.filter((call) => call.method === 'status')).toHaveLength(reads);
 
-  // A plain tap still presses it.
-  await page.mouse.click(x, y);
+  // A tap still presses it, even one whose pointer wanders a few pixels down.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 4);
+  await page.mouse.up();
   await expect(hostCalls(page)).resolves.toContainEqual(
     expect.objectContaining({ method: 'requestIgnoreBatteryOptimizations' }),
   );

@@ -17,6 +17,8 @@ const refreshDrop = 64;
 /** The indicator stops here however far the drag goes. */
 const maxDrop = refreshDrop * 1.5;
 const indicatorSize = 40;
+/** How far a press may wander before it counts as a drag, as on Android. */
+const touchSlop = 8;
 
 interface PullHandlers {
   /** The indicator's drop while pulling; 0 when the pull has ended. */
@@ -49,13 +51,14 @@ function followPulls(node: HTMLElement, handlers: PullHandlers): () => void {
   };
   const move = (y: number, event: Event) => {
     if (startY === null) return;
-    const distance = (y - startY) * dragRate;
-    if (!pulling && distance <= 0) {
-      // A drag up scrolls the list as usual.
-      if (distance < 0) startY = null;
-      return;
+    if (!pulling) {
+      // A drag up scrolls the list as usual, and a press that wanders a little is still a tap.
+      if (y - startY < -touchSlop) startY = null;
+      if (startY === null || y - startY <= touchSlop) return;
+      pulling = true;
+      startY += touchSlop;
     }
-    pulling = true;
+    const distance = (y - startY) * dragRate;
     // The drag is the pull's: no scrolling, no overscroll, no text selection.
     if (event.cancelable) event.preventDefault();
     window.getSelection()?.removeAllRanges();
