@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { decimalCount } from './app_localizations_numbers';
 
 /**
  * The Bengali message set. The nukta letters (ya, rra), the danda and the symbols are written as
@@ -59,7 +60,7 @@ export class AppLocalizationsBn implements AppLocalizations {
   readonly uploadQueueEmpty = 'সব SMS পাঠানো হ\u09AF\u09BCেছে';
   uploadQueuePending(count: number): string {
     // One form for every count; the digits stay ASCII.
-    return `${count}টি SMS ইন্টারনেট ফিরলে পাঠানো হবে`;
+    return `${decimalCount(count)}টি SMS ইন্টারনেট ফিরলে পাঠানো হবে`;
   }
   readonly batteryOptimization = 'ব্যাটারি অপটিমাইজেশন';
   readonly batteryOptimizationOff = 'বন্ধ আছে \u2713';

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { decimalCount } from './app_localizations_numbers';
 
 /** The English message set. */
 export class AppLocalizationsEn implements AppLocalizations {
@@ -57,7 +58,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   uploadQueuePending(count: number): string {
     return count === 1
       ? '1 SMS will be sent when the internet returns'
-      : `${count} SMS will be sent when the internet returns`;
+      : `${decimalCount(count)} SMS will be sent when the internet returns`;
   }
   readonly batteryOptimization = 'Battery optimization';
   readonly batteryOptimizationOff = 'Disabled \u2713';

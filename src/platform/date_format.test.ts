@@ -1,3 +1,4 @@
+import { moveToTimeZone } from '../../test/time_zone';
 import type * as DateFormat from './date_format';
 import { formatLastSync } from './date_format';
 
@@ -18,17 +19,50 @@ describe('formatLastSync', () => {
     expect(plainSpaces(formatLastSync(date, locale))).toBe(expected);
   });
 
-  it('builds the formatters once per language', () => {
+  it('follows the phone to a new time zone at the next call', () => {
+    // 2024-12-31 20:30 UTC: already the next day in Dhaka, still the afternoon in New York.
+    const instant = new Date(Date.UTC(2024, 11, 31, 20, 30));
+    const shown: string[] = [];
+    for (const zone of ['Asia/Dhaka', 'America/New_York', 'Asia/Dhaka']) {
+      const undo = moveToTimeZone(zone);
+      try {
+        shown.push(
+          plainSpaces(formatLastSync(instant, 'en')),
+          plainSpaces(formatLastSync(instant, 'bn')),
+        );
+      } finally {
+        undo();
+      }
+    }
+    expect(shown).toEqual([
+      'Jan 1, 2025 2:30 AM',
+      '১ জানু, ২০২৫ ২:৩০ AM',
+      'Dec 31, 2024 3:30 PM',
+      '৩১ ডিসে, ২০২৪ ৩:৩০ PM',
+      'Jan 1, 2025 2:30 AM',
+      '১ জানু, ২০২৫ ২:৩০ AM',
+    ]);
+  });
+
+  it('builds the formatters once per language and time zone', () => {
     jest.isolateModules(() => {
       const spy = jest.spyOn(Intl, 'DateTimeFormat');
+      const undo = moveToTimeZone('Asia/Dhaka');
       try {
         const { formatLastSync: format } = jest.requireActual<typeof DateFormat>('./date_format');
+        // The formatters are the ones built for a language; the bare one only asks the zone.
+        const built = () => spy.mock.calls.filter(([locale]) => locale !== undefined).length;
         for (let i = 0; i < 5; i += 1) {
           format(afternoon, 'en');
           format(afternoon, 'bn');
         }
-        expect(spy).toHaveBeenCalledTimes(4);
+        expect(built()).toBe(4);
+        moveToTimeZone('Europe/London');
+        format(afternoon, 'en');
+        format(afternoon, 'en');
+        expect(built()).toBe(6);
       } finally {
+        undo();
         spy.mockRestore();
       }
     });

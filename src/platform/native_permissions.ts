@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import {
   PERMISSIONS,
   RESULTS,
@@ -5,13 +6,31 @@ import {
   checkNotifications,
   openSettings,
   requestMultiple,
-  requestNotifications,
 } from 'react-native-permissions';
-import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
+import type { Permission, PermissionStatus as LibraryStatus } from 'react-native-permissions';
 
 import type { AppPermission, PermissionService, PermissionStatus } from './permissions';
 
 const smsPermissions = [PERMISSIONS.ANDROID.RECEIVE_SMS, PERMISSIONS.ANDROID.READ_SMS];
+
+// The library keeps this name out of its table and asks for it through its notification API,
+// alone; handed to requestMultiple it joins the SMS pair in one system request.
+const postNotifications = 'android.permission.POST_NOTIFICATIONS' as Permission;
+
+/**
+ * Android asks for notifications at run time from version 13 (API 33) on. Before that the right
+ * does not exist, and a request for it would come back as blocked; notifications are simply on
+ * unless the user turned them off.
+ */
+function notificationsAskedAtRunTime(): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) >= 33;
+}
+
+/** The Android rights that make up one of the app's permissions, to ask for in one request. */
+function rightsOf(permission: AppPermission): readonly Permission[] {
+  if (permission === 'sms') return smsPermissions;
+  return notificationsAskedAtRunTime() ? [postNotifications] : [];
+}
 
 function fromLibrary(status: LibraryStatus): PermissionStatus {
   switch (status) {
@@ -46,17 +65,23 @@ export class NativePermissionService implements PermissionService {
     return combine(smsPermissions.map((name) => statuses[name]));
   }
 
+  /** Every right of every permission, in their order, in one system request. */
   async request(
     permissions: readonly AppPermission[],
   ): Promise<ReadonlyMap<AppPermission, PermissionStatus>> {
+    const rights = permissions.flatMap(rightsOf);
+    const statuses: Partial<Record<Permission, LibraryStatus>> =
+      rights.length > 0 ? await requestMultiple(rights) : {};
     const result = new Map<AppPermission, PermissionStatus>();
     for (const permission of permissions) {
-      if (permission === 'notification') {
-        result.set(permission, fromLibrary((await requestNotifications()).status));
-      } else {
-        const statuses = await requestMultiple(smsPermissions);
-        result.set(permission, combine(smsPermissions.map((name) => statuses[name])));
-      }
+      const own = rightsOf(permission);
+      result.set(
+        permission,
+        own.length > 0
+          ? combine(own.map((name) => statuses[name] ?? RESULTS.DENIED))
+          : // Nothing to ask for: notifications as the user left them.
+            fromLibrary((await checkNotifications()).status),
+      );
     }
     return result;
   }
@@ -65,4 +90,3 @@ export class NativePermissionService implements PermissionService {
     return openSettings('application');
   }
 }
-

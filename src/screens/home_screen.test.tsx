@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { createStore } from 'jotai';
+import { atom, createStore, useAtomValue } from 'jotai';
 
 import { deferred, fakeHost } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
@@ -10,6 +10,7 @@ import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';
 import { HomeScreen } from './home_screen';
+import { type RoutedScreens, useRoutedScreens } from './home_screen/routed_screens';
 
 // The router is tested on its own: each screen stands in as its name.
 function mockPage(name: string) {
@@ -22,6 +23,11 @@ function mockPage(name: string) {
 jest.mock('./permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
 jest.mock('./pair_screen', () => ({ PairScreen: mockPage('pair page') }));
 jest.mock('./status_screen', () => ({ StatusScreen: mockPage('status page') }));
+// Both screens are there at once, as on the phone, unless a test has their code arrive later.
+jest.mock('./home_screen/routed_screens', () => {
+  const actual = jest.requireActual('./home_screen/routed_screens');
+  return { useRoutedScreens: jest.fn(actual.useRoutedScreens) };
+});
 
 type Answer = PermissionStatus | Error;
 
@@ -53,7 +59,16 @@ const missingStatus =
 
 describe('HomeScreen', () => {
   let host: ReturnType<typeof fakeHost>;
-  afterEach(() => host.remove());
+  afterEach(() => {
+    host.remove();
+    jest
+      .mocked(useRoutedScreens)
+      .mockImplementation(
+        jest.requireActual<{ useRoutedScreens: typeof useRoutedScreens }>(
+          './home_screen/routed_screens',
+        ).useRoutedScreens,
+      );
+  });
 
   it.each([
     ['nothing granted', { sms: 'denied', notification: 'denied' }, {}, 'permissions page'],
@@ -155,6 +170,31 @@ describe('HomeScreen', () => {
     await settle();
     expect(screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)')).toBeOnTheScreen();
     expect(screen.queryByText('status page')).toBeNull();
+  });
+
+  it("keeps the pair screen, not the loading page, until the status screen's code is there", async () => {
+    const arrivedScreens = atom<RoutedScreens>({});
+    jest.mocked(useRoutedScreens).mockImplementation(() => useAtomValue(arrivedScreens));
+    const { PairScreen } = jest.requireMock('./pair_screen');
+    const { StatusScreen } = jest.requireMock('./status_screen');
+    let paired = false;
+    host = fakeHost({ status: () => ({ paired }) });
+    const { container } = containerWith(granted);
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    // The start of the app waits on the loading page.
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    act(() => container.set(arrivedScreens, { pair: PairScreen }));
+    expect(screen.getByText('pair page')).toBeOnTheScreen();
+
+    paired = true;
+    act(() => invalidate(container, bridgeStatusProvider));
+    await settle();
+    expect(screen.getByText('pair page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+
+    act(() => container.set(arrivedScreens, { pair: PairScreen, status: StatusScreen }));
+    expect(screen.getByText('status page')).toBeOnTheScreen();
   });
 
   it('switches from the pair screen to the status screen once the host reports paired', async () => {

@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import type { Atom } from 'jotai';
-import { Suspense, lazy } from 'react';
-import type { ComponentType, ReactElement } from 'react';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -10,23 +10,9 @@ import { branch } from '../platform/state';
 import type { AsyncValue } from '../platform/state';
 import type { BridgeStatus } from '../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../providers';
-import type * as PairScreenModule from './pair_screen';
+import type { RoutedScreens } from './home_screen/routed_screens';
+import { useRoutedScreens } from './home_screen/routed_screens';
 import { PermissionsScreen } from './permissions_screen';
-import type * as StatusScreenModule from './status_screen';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
-// On the web, the screens that a fresh install does not show first come in chunks of their own,
-// fetched when the router first needs them. The phone's Hermes bundle holds everything anyway,
-// so there they stay plain modules and show without a detour through Suspense.
-const PairScreen: ComponentType =
-  process.env.EXPO_OS === 'web'
-    ? lazy(() => import('./pair_screen').then((module) => ({ default: module.PairScreen })))
-    : (require('./pair_screen') as typeof PairScreenModule).PairScreen;
-const StatusScreen: ComponentType =
-  process.env.EXPO_OS === 'web'
-    ? lazy(() => import('./status_screen').then((module) => ({ default: module.StatusScreen })))
-    : (require('./status_screen') as typeof StatusScreenModule).StatusScreen;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Page =
   | { readonly kind: 'loading' | 'permissions' | 'pair' | 'status' }
@@ -68,10 +54,16 @@ const pageProvider: Atom<Page> & { init: Page } = Object.assign(
 /** Shows the one page that fits the permission state and the host's status; never navigates. */
 export function HomeScreen(): ReactElement {
   const page = useAtomValue(pageProvider);
-  return <Suspense fallback={<Loading />}>{pageElement(page)}</Suspense>;
+  const screens = useRoutedScreens();
+  // The page drawn last whose code was there: it stays while the next one's code loads.
+  const [drawn, setDrawn] = useState<Page>(noPage);
+  const ready =
+    (page.kind !== 'pair' && page.kind !== 'status') || screens[page.kind] !== undefined;
+  if (ready && drawn !== page) setDrawn(page);
+  return pageElement(ready ? page : drawn, screens);
 }
 
-function pageElement(page: Page): ReactElement {
+function pageElement(page: Page, screens: RoutedScreens): ReactElement {
   switch (page.kind) {
     case 'loading':
       return <Loading />;
@@ -80,9 +72,11 @@ function pageElement(page: Page): ReactElement {
     case 'permissions':
       return <PermissionsScreen />;
     case 'pair':
-      return <PairScreen />;
-    case 'status':
-      return <StatusScreen />;
+    case 'status': {
+      // Only the start of the app waits for a screen's code on the loading page.
+      const Screen = screens[page.kind];
+      return Screen ? <Screen /> : <Loading />;
+    }
   }
 }
 

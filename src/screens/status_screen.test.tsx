@@ -8,14 +8,17 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { deferred, fakeHost } from '../../test/fake_host';
 import type { HostAnswer } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
+import { moveToTimeZone } from '../../test/time_zone';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { collectUnhandledRejections } from '../../test/unhandled';
 import type * as DateFormat from '../platform/date_format';
 import { formatLastSync } from '../platform/date_format';
 import { PlatformException } from '../platform/method_channel';
+import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';
-import { StatusScreen, statusRefreshInterval } from './status_screen';
+import { HomeScreen } from './home_screen';
+import { StatusScreen, stalledReadAge, statusRefreshInterval } from './status_screen';
 
 // Counted to see which rows a refresh draws again; the real formatter still does the work.
 jest.mock('../platform/date_format', () => {
@@ -151,6 +154,9 @@ const textsIn = (element: ReactTestInstance) =>
 const iconsIn = (element: ReactTestInstance) =>
   drawnIn(element).flatMap((text) => iconNames.get(text) ?? []);
 
+// Newer ICU data puts a narrow no-break space before "PM"; the tests do not care which.
+const plainSpaces = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+
 const cardTexts = () => textsIn(screen.getByTestId('status-card'));
 const rowTexts = (testID: string) => textsIn(screen.getByTestId(testID));
 
@@ -263,6 +269,53 @@ describe('StatusScreen refreshes', () => {
     slow.resolve({ ...healthy, pendingUploads: 2 });
     await settle();
     expect(rowTexts('upload-queue-row')).toContain('2 SMS will be sent when the internet returns');
+  });
+
+  it('replaces a read that never answers, so the screen moves again within 40 seconds', async () => {
+    await showStatus();
+    // The first timer read never answers; every read after it does, with news.
+    const never = deferred<StatusFields>();
+    let reads = 0;
+    host.handlers.status = () =>
+      ++reads === 1 ? never.promise : { ...healthy, lastError: 'offline', pendingUploads: 3 };
+
+    await advanceTimers(statusRefreshInterval);
+    expect(reads).toBe(1);
+    // Ticks leave it alone while it is younger than three periods...
+    await advanceTimers(stalledReadAge - 1);
+    expect(reads).toBe(1);
+    expect(cardTexts()[0]).toBe('Connected and active');
+    // ...and the next one replaces it: 40 s after the screen came, 30 s after the read began.
+    await advanceTimers(1);
+    expect(reads).toBe(2);
+    expect(cardTexts()[0]).toBe('Needs attention');
+    expect(rowTexts('upload-queue-row')).toContain('3 SMS will be sent when the internet returns');
+
+    // Refreshing goes on as before, and the lost read's late answer changes nothing.
+    await advanceTimers(statusRefreshInterval);
+    expect(reads).toBe(3);
+    never.resolve(healthy);
+    await settle();
+    expect(cardTexts()[0]).toBe('Needs attention');
+  });
+
+  it('gives a read started by a pull its own three periods', async () => {
+    await showStatus();
+    const never = deferred<StatusFields>();
+    host.handlers.status = () => never.promise;
+    await advanceTimers(statusRefreshInterval);
+    const stalled = host.count('status');
+
+    // A pull 25 s into the silent read starts a new one, which is as silent.
+    await advanceTimers(25_000);
+    act(() => screen.getByTestId('status-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(host.count('status')).toBe(stalled + 1);
+    // The ticks at 30 s and 40 s of the first read find the pulled one too young.
+    await advanceTimers(stalledReadAge - 1);
+    expect(host.count('status')).toBe(stalled + 1);
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(stalled + 2);
   });
 });
 
@@ -464,6 +517,8 @@ describe('StatusScreen card and rows', () => {
     [bn, 1, '1টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
     [bn, 2, '2টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
     [bn, 1000, '1000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
+    [en, 1e21, '1000000000000000000000 SMS will be sent when the internet returns'],
+    [bn, 1e21, '1000000000000000000000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
   ] as const)('upload queue in %s with %d waiting', async (locale, pendingUploads, expected) => {
     await showStatus({ ...healthy, pendingUploads }, { locale });
     expect(rowTexts('upload-queue-row')).toEqual([
@@ -492,9 +547,26 @@ describe('StatusScreen card and rows', () => {
     [bn, new Date(2024, 2, 5, 14, 7).getTime(), ['শেষ সিঙ্ক', '৫ মার্চ, ২০২৪ ২:০৭ PM']],
   ] as const)('last sync row in %s for %d', async (locale, lastSyncAt, expected) => {
     await showStatus({ ...healthy, lastSyncAt }, { locale });
-    expect(rowTexts('last-sync-row').map((text) => text.replace(/[\u202f\u00a0]/g, ' '))).toEqual(
-      expected,
-    );
+    expect(rowTexts('last-sync-row').map(plainSpaces)).toEqual(expected);
+  });
+
+  it('shows the last sync in the zone the phone is in at the next refresh', async () => {
+    useFakeTimers();
+    // 2024-12-31 20:30 UTC: already the next day in Dhaka, still the afternoon in New York.
+    const lastSyncAt = Date.UTC(2024, 11, 31, 20, 30);
+    const lastSyncText = () => plainSpaces(rowTexts('last-sync-row')[1] ?? '');
+    let undo = moveToTimeZone('Asia/Dhaka');
+    try {
+      await showStatus({ ...healthy, lastSyncAt });
+      expect(lastSyncText()).toBe('Jan 1, 2025 2:30 AM');
+      undo();
+      undo = moveToTimeZone('America/New_York');
+      // The same record comes again: only the zone has changed.
+      await advanceTimers(statusRefreshInterval);
+      expect(lastSyncText()).toBe('Dec 31, 2024 3:30 PM');
+    } finally {
+      undo();
+    }
   });
 
   it.each([
@@ -617,6 +689,59 @@ describe('StatusScreen actions', () => {
     await openUnpairDialog();
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(reads + 1);
+  });
+
+  it('reads nothing when the unpair answer comes after the screen has gone', async () => {
+    const { showScreen } = await showStatus();
+    const reply = deferred<unknown>();
+    host.handlers.unpair = () => reply.promise;
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Unpair'));
+    await settle();
+    expect(host.count('unpair')).toBe(1);
+
+    // The router replaced the screen (as with the error page of a failed read) before the answer.
+    await showScreen(false);
+    const reads = host.count('status');
+    reply.resolve(null);
+    await settle();
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('status')).toBe(reads);
+  });
+
+  it('keeps the error page when an unpair answers after a failed read replaced the screen', async () => {
+    host = fakeHost();
+    const reply = deferred<unknown>();
+    host.handlers.unpair = () => reply.promise;
+    host.handlers.status = () => ({ ...healthy });
+    const container = createStore();
+    container.set(permissionServiceProvider, {
+      status: async () => 'granted',
+      request: async (asked) => new Map(asked.map((permission) => [permission, 'granted'])),
+      openAppSettings: async () => undefined,
+    });
+    stopWatching = () => undefined;
+    renderApp(<HomeScreen />, { container });
+    await settle();
+    await openUnpairDialog();
+    fireEvent.press(dialogButton('Unpair'));
+    await settle();
+
+    // The periodic read fails while the host works on the unpair: the error page replaces the
+    // status screen. Then the unpair answers, and the host would now report not paired.
+    host.handlers.status = () => {
+      throw new PlatformException('E_HOST', 'gone');
+    };
+    await advanceTimers(statusRefreshInterval);
+    const errorText = 'Something went wrong: PlatformException(E_HOST, gone, null)';
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
+    host.handlers.status = () => ({ paired: false });
+    const reads = host.count('status');
+    reply.resolve(null);
+    await settle();
+    await advanceTimers(3 * statusRefreshInterval);
+    expect(screen.getByText(errorText)).toBeOnTheScreen();
+    expect(host.count('status')).toBe(reads);
   });
 
   it('calls nothing when the screen goes while the dialog is open', async () => {

@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
-import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -13,9 +13,13 @@ import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
 import { SettingsButton } from './settings_sheet';
 import { StatusContent } from './status_screen/status_content';
+import { StatusList } from './status_screen/status_list';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;
+
+/** A read still on its way after this long has stopped answering: the next tick replaces it. */
+export const stalledReadAge = 3 * statusRefreshInterval;
 
 function sameRecord(a: BridgeStatus, b: BridgeStatus): boolean {
   return (
@@ -75,12 +79,20 @@ function useStatusRefresh(container: Container): void {
     }
     // A tick lets a read that is still on its way finish: from a host slower than the period,
     // every read would otherwise be replaced before it lands, and the screen would never move.
+    // A read that never answers would stop the refresh for good, so one that has waited three
+    // periods is replaced. Every loading state is a new read's start, whoever started it.
+    let readStartedAt = performance.now();
+    const unwatch = container.sub(bridgeStatusProvider, () => {
+      if (container.get(bridgeStatusProvider).isLoading) readStartedAt = performance.now();
+    });
     const tick = () => {
-      if (!container.get(bridgeStatusProvider).isLoading) refresh();
+      const reading = container.get(bridgeStatusProvider).isLoading;
+      if (!reading || performance.now() - readStartedAt >= stalledReadAge) refresh();
     };
     const timer = setInterval(tick, statusRefreshInterval);
     return () => {
       lifecycle.remove();
+      unwatch();
       clearInterval(timer);
     };
   }, [container]);
@@ -93,6 +105,15 @@ export function StatusScreen(): ReactElement {
   const { colors } = useTheme();
   const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();
+  // An unpair answer can arrive after the router replaced this screen (say with the error page
+  // of a failed read): a screen that is gone starts no read.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   useStatusRefresh(container);
 
@@ -107,7 +128,7 @@ export function StatusScreen(): ReactElement {
     });
     if (confirmed !== true) return;
     await container.get(nativeBridgeProvider).unpair();
-    invalidate(container, bridgeStatusProvider);
+    if (shown.current) invalidate(container, bridgeStatusProvider);
   }, [container, openDialog, t]);
 
   // A failed unpair leaves the screen as it was, with no message.
@@ -130,13 +151,9 @@ export function StatusScreen(): ReactElement {
           <ActivityIndicator testID="status-progress" size="large" />
         </View>
       ) : (
-        <ScrollView
-          testID="status-list"
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-        >
+        <StatusList onRefresh={onRefresh}>
           <StatusBody onFix={onFix} />
-        </ScrollView>
+        </StatusList>
       )}
       {dialog}
     </View>
@@ -175,5 +192,4 @@ const StatusAppbar = memo(function StatusAppbar({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
 });

@@ -1,17 +1,26 @@
-import { memo } from 'react';
+import { useStore } from 'jotai';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
-import { formatLastSync } from '../../platform/date_format';
+import { currentTimeZone, formatLastSync } from '../../platform/date_format';
+import { bridgeStatusProvider } from '../../providers';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
 export const warningAmber = '#FFA000';
 
 const serverErrorPrefix = 'server:';
+
+// A row's title and subtitle wrap to as many lines as they need: a long merchant name, a server
+// address or a Bengali title is never cut (0 lifts the default limits of one and two lines).
+const wholeText = { titleNumberOfLines: 0, descriptionNumberOfLines: 0 } as const;
+
+/** Below this width (in text-scaled points) the Fix button goes under its row's text. */
+const besideFixMinWidth = 400;
 
 /** The explanation line of a not-ok status card; the comparisons are exact on purpose. */
 export function errorText(t: AppLocalizations, lastError: string): string {
@@ -82,18 +91,35 @@ const StatusCard = memo(function StatusCard({
   );
 });
 
+/**
+ * The phone's time zone, looked at again whenever the status is read (timer, return to the
+ * foreground, pull): a zone change redraws the last sync even when the record stays the same.
+ */
+function useTimeZone(): string {
+  const container = useStore();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.sub(bridgeStatusProvider, onChange),
+    [container],
+  );
+  return useSyncExternalStore(subscribe, currentTimeZone);
+}
+
 const LastSyncRow = memo(function LastSyncRow({
   lastSyncMs,
 }: {
   lastSyncMs: number | null;
 }): ReactElement {
   const t = useAppLocalizations();
+  const timeZone = useTimeZone();
   return (
     <List.Item
       testID="last-sync-row"
+      {...wholeText}
       title={t.lastSync}
       description={
-        lastSyncMs === null ? t.lastSyncNever : formatLastSync(new Date(lastSyncMs), t.localeCode)
+        lastSyncMs === null
+          ? t.lastSyncNever
+          : formatLastSync(new Date(lastSyncMs), t.localeCode, timeZone)
       }
       left={(props) => <List.Icon {...props} icon="sync" />}
     />
@@ -109,6 +135,7 @@ const UploadQueueRow = memo(function UploadQueueRow({
   return (
     <List.Item
       testID="upload-queue-row"
+      {...wholeText}
       title={t.uploadQueue}
       description={pendingUploads === 0 ? t.uploadQueueEmpty : t.uploadQueuePending(pendingUploads)}
       left={(props) => <List.Icon {...props} icon="tray-arrow-up" />}
@@ -124,18 +151,22 @@ const BatteryRow = memo(function BatteryRow({
   onFix: () => void;
 }): ReactElement {
   const t = useAppLocalizations();
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width / fontScale < besideFixMinWidth;
   // The Fix button sits beside the row, not inside it: a row without an action of its own
-  // reads as disabled to screen readers, and so would a button within it.
+  // reads as disabled to screen readers, and so would a button within it. On a narrow screen it
+  // goes under the row's text, which keeps the width for the title and subtitle.
   return (
-    <View testID="battery-row" style={styles.row}>
+    <View testID="battery-row" style={narrow ? null : styles.row}>
       <List.Item
-        style={styles.fill}
+        {...wholeText}
+        style={narrow ? null : styles.fill}
         title={t.batteryOptimization}
         description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
         left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
       />
       {exempted ? null : (
-        <Button mode="text" onPress={onFix} style={styles.trailing}>
+        <Button mode="text" onPress={onFix} style={narrow ? styles.underText : styles.trailing}>
           {t.fixAction}
         </Button>
       )}
@@ -148,6 +179,7 @@ const ServerRow = memo(function ServerRow({ apiBase }: { apiBase: string | null 
   return (
     <List.Item
       testID="server-row"
+      {...wholeText}
       title={t.serverLabel}
       description={apiBase ?? ''}
       left={(props) => <List.Icon {...props} icon="dns" />}
@@ -162,4 +194,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   trailing: { marginRight: 8 },
+  // The label lines up with the row's text: the icon's 16 + 24 and the text's 16, less the
+  // button's own 12 of padding.
+  underText: { alignSelf: 'flex-start', marginLeft: 44, marginTop: -8 },
 });
