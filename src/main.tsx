@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { NativeBridge } from './native_bridge';
+import { decorativeIconSettings } from './platform/decorative_icons';
 import { loadFonts } from './platform/fonts';
 import { PreferenceStore } from './platform/preference_store';
 import type { Container } from './platform/state';
@@ -136,7 +137,7 @@ export function DovanekApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={decorativeIconSettings}>
           <AppLocalizationsProvider locale={locale}>
             <DocumentTitle />
             <StatusBar style={isDark ? 'light' : 'dark'} />

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import { branch } from '../platform/state';
 import type { AsyncValue } from '../platform/state';
 import type { BridgeStatus } from '../native_bridge';
@@ -87,9 +88,10 @@ function pageElement(page: Page): ReactElement {
 }
 
 function Loading(): ReactElement {
+  const { loading } = useScreenToolkitTexts();
   return (
     <View style={styles.page}>
-      <ActivityIndicator testID="loading" size="large" />
+      <ActivityIndicator testID="loading" size="large" accessibilityLabel={loading} />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import { PairingCode, PairingException } from '../pairing';
 import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
@@ -30,11 +31,13 @@ export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
  */
 export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
+  const toolkit = useScreenToolkitTexts();
   const { colors } = useTheme();
   const container = useStore();
 
   const [deviceName, setDeviceName] = useState('');
   const [paste, setPaste] = useState('');
+  const [pasteOpen, setPasteOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -105,6 +108,8 @@ export function PairScreen(): ReactElement {
     [pairWith],
   );
 
+  const togglePaste = () => setPasteOpen((open) => !open);
+
   // The whole text: the parser trims it.
   const onPair = () => void pairWith(paste);
 
@@ -119,13 +124,21 @@ export function PairScreen(): ReactElement {
         <TextInput
           mode="outlined"
           label={t.deviceNameLabel}
+          // Named by its visible label; the hint is only an example of a name.
+          accessibilityLabel={t.deviceNameLabel}
           placeholder={t.defaultDeviceName}
           value={deviceName}
           onChangeText={onDeviceNameChange}
           keyboardType="default"
         />
         <ScannerView onDetect={onDetect} unavailableLabel={cameraUnavailableLabels[t.localeCode]} />
-        {busy ? <ActivityIndicator testID="pairing-progress" style={styles.progress} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            testID="pairing-progress"
+            accessibilityLabel={toolkit.pairing}
+            style={styles.progress}
+          />
+        ) : null}
         {error !== null ? (
           <Text
             variant="bodyMedium"
@@ -136,7 +149,20 @@ export function PairScreen(): ReactElement {
             {error}
           </Text>
         ) : null}
-        <List.Accordion title={t.pasteCodeToggle}>
+        {/* A collapsible section that says whether it is open (the toolkit's accordion does not
+            tell a screen reader on the web). */}
+        <List.Item
+          title={t.pasteCodeToggle}
+          titleNumberOfLines={0}
+          titleStyle={pasteOpen ? { color: colors.primary } : undefined}
+          role="button"
+          aria-expanded={pasteOpen}
+          onPress={togglePaste}
+          right={(props) => (
+            <List.Icon {...props} icon={pasteOpen ? 'chevron-up' : 'chevron-down'} />
+          )}
+        />
+        {pasteOpen ? (
           <View style={styles.paste}>
             <TextInput
               mode="outlined"
@@ -151,12 +177,17 @@ export function PairScreen(): ReactElement {
               spellCheck={false}
             />
             <View style={styles.actions}>
-              <Button mode="contained" disabled={busy} onPress={onPair}>
+              <Button
+                mode="contained"
+                disabled={busy}
+                onPress={onPair}
+                contentStyle={styles.touchTarget}
+              >
                 {t.pairAction}
               </Button>
             </View>
           </View>
-        </List.Accordion>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -194,4 +225,5 @@ const styles = StyleSheet.create({
   progress: { alignSelf: 'center' },
   paste: { gap: 8, paddingTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  touchTarget: { minHeight: 48, minWidth: 48 },
 });

@@ -6,6 +6,7 @@ import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import type { BridgeStatus } from '../native_bridge';
 import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
@@ -90,6 +91,7 @@ function useStatusRefresh(container: Container): void {
 export function StatusScreen(): ReactElement {
   const container = useStore();
   const t = useAppLocalizations();
+  const toolkit = useScreenToolkitTexts();
   const { colors } = useTheme();
   const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();
@@ -127,7 +129,11 @@ export function StatusScreen(): ReactElement {
       <StatusAppbar title={t.appTitle} unpairLabel={t.unpairAction} onUnpair={onUnpair} />
       {!hasRecord ? (
         <View style={styles.centred}>
-          <ActivityIndicator testID="status-progress" size="large" />
+          <ActivityIndicator
+            testID="status-progress"
+            size="large"
+            accessibilityLabel={toolkit.loading}
+          />
         </View>
       ) : (
         <ScrollView
@@ -166,7 +172,12 @@ const StatusAppbar = memo(function StatusAppbar({
       <Appbar.Content title={title} />
       <SettingsButton />
       <Tooltip title={unpairLabel}>
-        <Appbar.Action icon="link-off" accessibilityLabel={unpairLabel} onPress={onUnpair} />
+        <Appbar.Action
+          icon="link-off"
+          accessibilityLabel={unpairLabel}
+          onPress={onUnpair}
+          style={styles.touchTarget}
+        />
       </Tooltip>
     </Appbar.Header>
   );
@@ -176,4 +187,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
+  // The toolkit's icon button is 40 across; a finger needs 48.
+  touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
 import { formatLastSync } from '../../platform/date_format';
+import { InfoRow } from '../info_row';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
 export const warningAmber = '#FFA000';
@@ -89,13 +90,13 @@ const LastSyncRow = memo(function LastSyncRow({
 }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <List.Item
+    <InfoRow
       testID="last-sync-row"
       title={t.lastSync}
       description={
         lastSyncMs === null ? t.lastSyncNever : formatLastSync(new Date(lastSyncMs), t.localeCode)
       }
-      left={(props) => <List.Icon {...props} icon="sync" />}
+      icon="sync"
     />
   );
 });
@@ -107,11 +108,11 @@ const UploadQueueRow = memo(function UploadQueueRow({
 }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <List.Item
+    <InfoRow
       testID="upload-queue-row"
       title={t.uploadQueue}
       description={pendingUploads === 0 ? t.uploadQueueEmpty : t.uploadQueuePending(pendingUploads)}
-      left={(props) => <List.Icon {...props} icon="tray-arrow-up" />}
+      icon="tray-arrow-up"
     />
   );
 });
@@ -124,18 +125,23 @@ const BatteryRow = memo(function BatteryRow({
   onFix: () => void;
 }): ReactElement {
   const t = useAppLocalizations();
-  // The Fix button sits beside the row, not inside it: a row without an action of its own
-  // reads as disabled to screen readers, and so would a button within it.
+  // The Fix button sits beside the row, not inside it: the row is no press target, and a button
+  // inside one would be read as part of it.
   return (
     <View testID="battery-row" style={styles.row}>
-      <List.Item
+      <InfoRow
         style={styles.fill}
+        icon={exempted ? 'battery' : 'battery-alert'}
         title={t.batteryOptimization}
         description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
-        left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
       />
       {exempted ? null : (
-        <Button mode="text" onPress={onFix} style={styles.trailing}>
+        <Button
+          mode="text"
+          onPress={onFix}
+          style={styles.trailing}
+          contentStyle={styles.touchTarget}
+        >
           {t.fixAction}
         </Button>
       )}
@@ -146,12 +152,7 @@ const BatteryRow = memo(function BatteryRow({
 const ServerRow = memo(function ServerRow({ apiBase }: { apiBase: string | null }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <List.Item
-      testID="server-row"
-      title={t.serverLabel}
-      description={apiBase ?? ''}
-      left={(props) => <List.Icon {...props} icon="dns" />}
-    />
+    <InfoRow testID="server-row" title={t.serverLabel} description={apiBase ?? ''} icon="dns" />
   );
 });
 
@@ -162,4 +163,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   trailing: { marginRight: 8 },
+  touchTarget: { minHeight: 48, minWidth: 48 },
 });
