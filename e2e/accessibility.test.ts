@@ -114,10 +114,11 @@ describe.each(variants)('in $language with the $theme theme', (variant) => {
 
     await page.context().close();
 
-    const attention = await open(variant, {
-      ...permissionsGranted,
-      ...pairedHost({ lastError: 'offline', ignoringBatteryOptimizations: false }),
-    });
+    const attention = await open(
+      variant,
+      { ...permissionsGranted, ...pairedHost({ ignoringBatteryOptimizations: false }) },
+      "host.setAutoSimulation(false); host.setStatus({ lastError: 'offline' });",
+    );
     await seeText(attention, t.statusNeedsAttention);
     await attention.getByRole('button', { name: t.fixAction, exact: true }).waitFor();
     expect(await attention.locator('[aria-disabled="true"]').count()).toBe(0);

@@ -86,3 +86,87 @@ export async function accessibilityReport(page: Page): Promise<{
 }
 
 export const clean = { axe: [], smallTargets: [], iconGlyphs: [] };
+
+/**
+ * Texts that are not shown whole: cut by a box that hides what overflows (a line limit, a fixed
+ * height), or running off the side of the screen.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const hides = (value: string) => value === 'hidden' || value === 'clip';
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!own || element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const text = (element.textContent ?? '').trim().slice(0, 50);
+      const style = getComputedStyle(element);
+      // A single line's glyphs may reach a little past its line box; a hidden line is a cut.
+      const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      if (
+        (hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1) ||
+        (hides(style.overflowY) && element.scrollHeight > element.clientHeight + lineHeight / 2)
+      ) {
+        cut.push(`"${text}" is cut by its own box`);
+        continue;
+      }
+      if (box.left < -1 || box.right > width + 1) {
+        cut.push(
+          `"${text}" runs off the screen (${Math.round(box.left)}..${Math.round(box.right)})`,
+        );
+        continue;
+      }
+      for (
+        let parent = element.parentElement;
+        parent && parent !== document.body;
+        parent = parent.parentElement
+      ) {
+        const outer = parent.getBoundingClientRect();
+        const parentStyle = getComputedStyle(parent);
+        const outX = box.left < outer.left - 1 || box.right > outer.right + 1;
+        const outY = box.top < outer.top - 1 || box.bottom > outer.bottom + 1;
+        // A scrolling box shows the rest on scrolling, but a phone user only scrolls down.
+        if (parentStyle.overflowX !== 'visible' && outX) {
+          cut.push(`"${text}" is cut at the side by a ${parent.tagName.toLowerCase()}`);
+          break;
+        }
+        if (hides(parentStyle.overflowY) && outY) {
+          cut.push(`"${text}" is cut at the top or bottom by a ${parent.tagName.toLowerCase()}`);
+          break;
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+/**
+ * Controls that cannot be reached: after scrolling each into view, its centre is off the screen
+ * or covered by something else.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  const controls = page.locator('button, [role="button"], input, textarea');
+  const unreachable: string[] = [];
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    await control.scrollIntoViewIfNeeded();
+    const reached = await control.evaluate((element, size) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > size.width || y > size.height) return false;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
+    }, viewport);
+    if (!reached) {
+      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+      unreachable.push(name.trim().slice(0, 50));
+    }
+  }
+  return unreachable;
+}

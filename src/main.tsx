@@ -15,6 +15,7 @@ import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { NativeBridge } from './native_bridge';
 import { decorativeIconSettings } from './platform/decorative_icons';
+import { withFontScale } from './platform/font_scale';
 import { loadFonts } from './platform/fonts';
 import { PreferenceStore } from './platform/preference_store';
 import type { Container } from './platform/state';
@@ -168,7 +169,7 @@ const themes = new Map<'light' | 'dark', MD3Theme>();
 function themeFor(brightness: 'light' | 'dark'): MD3Theme {
   let theme = themes.get(brightness);
   if (!theme) {
-    theme = buildTheme(brightness);
+    theme = withFontScale(buildTheme(brightness));
     themes.set(brightness, theme);
   }
   return theme;

@@ -44,7 +44,8 @@ const outputs = [
   },
   { file: 'adaptive_monochrome.png', size: 432, svg: canvas(markShapes) },
   // The splash shows the mark on the seed colour, which the splash screen paints around it.
-  { file: 'splash.png', size: 512, svg: canvas(markShapes) },
+  // At Android's largest density: 288 dp of splash canvas at 4 px each.
+  { file: 'splash.png', size: 1152, svg: canvas(markShapes) },
   // The browser tab: a rounded tile, as small icons are shown unmasked.
   {
     file: 'favicon.png',

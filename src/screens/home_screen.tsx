@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useSplashScreenUntil } from '../platform/splash_screen';
 import { branch } from '../platform/state';
 import type { AsyncValue } from '../platform/state';
 import type { BridgeStatus } from '../native_bridge';
@@ -69,6 +70,7 @@ const pageProvider: Atom<Page> & { init: Page } = Object.assign(
 /** Shows the one page that fits the permission state and the host's status; never navigates. */
 export function HomeScreen(): ReactElement {
   const page = useAtomValue(pageProvider);
+  useSplashScreenUntil(page.kind !== 'loading');
   return <Suspense fallback={<Loading />}>{pageElement(page)}</Suspense>;
 }
 
@@ -100,7 +102,7 @@ function ErrorPage({ error }: { error: unknown }): ReactElement {
   const t = useAppLocalizations();
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="alert" style={styles.errorText}>
+      <Text variant="bodyMedium" accessibilityRole="alert" style={styles.errorText}>
         {t.somethingWentWrong(String(error))}
       </Text>
     </View>

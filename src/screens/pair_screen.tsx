@@ -2,15 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  List,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -20,6 +12,7 @@ import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider, pairingServiceProvider } from '../providers';
+import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 
 /** An example of the dashboard's payload; the same in every language. */
@@ -32,7 +25,7 @@ export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
 export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
   const toolkit = useScreenToolkitTexts();
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const container = useStore();
 
   const [deviceName, setDeviceName] = useState('');
@@ -115,10 +108,9 @@ export function PairScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={t.pairTitle} />
+      <ScreenHeader title={t.pairTitle}>
         <SettingsButton />
-      </Appbar.Header>
+      </ScreenHeader>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">{t.pairInstructions}</Text>
         <TextInput
@@ -129,6 +121,7 @@ export function PairScreen(): ReactElement {
           placeholder={t.defaultDeviceName}
           value={deviceName}
           onChangeText={onDeviceNameChange}
+          style={{ fontSize: fonts.bodyLarge.fontSize }}
           keyboardType="default"
         />
         <ScannerView onDetect={onDetect} unavailableLabel={cameraUnavailableLabels[t.localeCode]} />
@@ -154,7 +147,7 @@ export function PairScreen(): ReactElement {
         <List.Item
           title={t.pasteCodeToggle}
           titleNumberOfLines={0}
-          titleStyle={pasteOpen ? { color: colors.primary } : undefined}
+          titleStyle={[fonts.bodyLarge, pasteOpen ? { color: colors.primary } : null]}
           role="button"
           aria-expanded={pasteOpen}
           onPress={togglePaste}
@@ -172,6 +165,7 @@ export function PairScreen(): ReactElement {
               accessibilityLabel={t.pasteCodeToggle}
               value={paste}
               onChangeText={setPaste}
+              style={{ fontSize: fonts.bodyLarge.fontSize }}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { permissionServiceProvider } from '../platform/permissions';
@@ -13,6 +13,7 @@ import {
   requiredPermissions,
 } from '../providers';
 import { InfoRow } from './info_row';
+import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 
 /** What a fresh install shows: why each permission is needed, and one button to ask for all. */
@@ -27,10 +28,9 @@ export function PermissionsScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={t.setupTitle} />
+      <ScreenHeader title={t.setupTitle}>
         <SettingsButton />
-      </Appbar.Header>
+      </ScreenHeader>
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="headlineSmall" role="heading" aria-level={2}>
           {t.permissionsNeeded}

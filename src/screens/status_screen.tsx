@@ -12,6 +12,7 @@ import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
+import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 import { StatusContent } from './status_screen/status_content';
 
@@ -168,8 +169,7 @@ const StatusAppbar = memo(function StatusAppbar({
   onUnpair,
 }: StatusAppbarProps): ReactElement {
   return (
-    <Appbar.Header>
-      <Appbar.Content title={title} />
+    <ScreenHeader title={title}>
       <SettingsButton />
       <Tooltip title={unpairLabel}>
         <Appbar.Action
@@ -179,7 +179,7 @@ const StatusAppbar = memo(function StatusAppbar({
           style={styles.touchTarget}
         />
       </Tooltip>
-    </Appbar.Header>
+    </ScreenHeader>
   );
 });
 
