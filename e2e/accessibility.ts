@@ -2,7 +2,7 @@
 // WCAG 2.1 A and AA rules without a serious or critical violation, touch targets of at least
 // 48 x 48 dp (a CSS pixel is a dp on the web build), and no icon glyph read out as text.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const minTouchTarget = 48;
 
@@ -146,10 +146,13 @@ export async function cutTexts(page: Page): Promise<string[]> {
 
 /**
  * Controls that cannot be reached: after scrolling each into view, its centre is off the screen
- * or covered by something else.
+ * or covered by something else. With a modal open, pass it as `scope`: what lies behind it is
+ * covered on purpose.
  */
-export async function unreachableControls(page: Page): Promise<string[]> {
-  const controls = page.locator('button, [role="button"], input, textarea');
+export async function unreachableControls(page: Page, scope?: Locator): Promise<string[]> {
+  const within = scope ?? page.locator('body');
+  await within.waitFor();
+  const controls = within.locator('button, [role="button"], input, textarea');
   const unreachable: string[] = [];
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
   for (const control of await controls.all()) {

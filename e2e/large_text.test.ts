@@ -1,7 +1,7 @@
 // The largest font size Android offers (2x), on a 360 px wide phone, in both languages: every
 // text shows whole and every control can be scrolled to and pressed. The web build has no font
 // size setting, so the tests put the scale where the web build's theme looks for it.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { cutTexts, unreachableControls } from './accessibility';
 import type { Language } from './browser';
@@ -47,9 +47,17 @@ async function open(language: Language, stored: Record<string, string>, hostSetu
   return app;
 }
 
-async function expectWholeAndReachable(page: Page, screen: string, language: Language) {
+async function expectWholeAndReachable(
+  page: Page,
+  screen: string,
+  language: Language,
+  modal?: Locator,
+) {
   await screenshot(page, `large-${screen}`, language);
-  expect({ cut: await cutTexts(page), unreachable: await unreachableControls(page) }).toEqual({
+  expect({
+    cut: await cutTexts(page),
+    unreachable: await unreachableControls(page, modal),
+  }).toEqual({
     cut: [],
     unreachable: [],
   });
@@ -87,15 +95,16 @@ describe.each(messages)('at twice the font size in %s', (language, t) => {
     await expectWholeAndReachable(page, 'status', language);
 
     await page.getByRole('button', { name: t.unpairAction, exact: true }).first().click();
-    await page.getByRole('dialog', { name: t.unpairConfirmTitle }).waitFor();
-    await expectWholeAndReachable(page, 'unpair-dialog', language);
+    const dialog = page.getByRole('dialog', { name: t.unpairConfirmTitle });
+    await expectWholeAndReachable(page, 'unpair-dialog', language, dialog);
   });
 
   it('shows the settings sheet whole', async () => {
     const { page } = await open(language, {});
     await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
     await seeText(page, t.themeLabel);
-    await expectWholeAndReachable(page, 'settings', language);
+    const sheet = page.getByRole('dialog', { name: t.settingsTitle });
+    await expectWholeAndReachable(page, 'settings', language, sheet);
   });
 
   it('shows the error page whole', async () => {

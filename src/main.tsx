@@ -18,6 +18,7 @@ import { decorativeIconSettings } from './platform/decorative_icons';
 import { withFontScale } from './platform/font_scale';
 import { loadFonts } from './platform/fonts';
 import { PreferenceStore } from './platform/preference_store';
+import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
@@ -82,6 +83,7 @@ export async function main(): Promise<void> {
     await start(showRoot);
   } catch (error) {
     showRoot(<StartupFailure error={error} />);
+    hideSplashScreen();
   }
 }
 

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { hideAsync } from 'expo-splash-screen';
 import { createStore } from 'jotai';
 
 import { deferred, fakeHost } from '../../test/fake_host';
@@ -22,6 +23,10 @@ function mockPage(name: string) {
 jest.mock('./permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
 jest.mock('./pair_screen', () => ({ PairScreen: mockPage('pair page') }));
 jest.mock('./status_screen', () => ({ StatusScreen: mockPage('status page') }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 type Answer = PermissionStatus | Error;
 
@@ -78,7 +83,7 @@ describe('HomeScreen', () => {
     expect(asked).toEqual(['sms']);
   });
 
-  it('shows the loading page until the permission check completes', async () => {
+  it('shows the loading page, named, under the splash until the permission check completes', async () => {
     host = fakeHost();
     const check = deferred<PermissionStatus>();
     const container = createStore();
@@ -87,12 +92,16 @@ describe('HomeScreen', () => {
       request: async () => new Map(),
       openAppSettings: async () => undefined,
     });
-    renderApp(<HomeScreen />, { container });
+    jest.mocked(hideAsync).mockClear();
+    renderApp(<HomeScreen />, { container, locale: 'bn' });
     await settle();
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toHaveProp('accessibilityLabel', 'লোড হচ্ছে');
+    // The system's splash stays up over the loading page and gives way to the first real one.
+    expect(hideAsync).not.toHaveBeenCalled();
     check.resolve('denied');
     await settle();
     expect(screen.getByText('permissions page')).toBeOnTheScreen();
+    expect(hideAsync).toHaveBeenCalled();
   });
 
   it.each([
