@@ -72,14 +72,17 @@ describe.each(variants)('in $language with the $theme theme', (variant) => {
     await expectAccessible(page, variant, 'loading');
   });
 
-  it('reads the permissions screen with its heading and its settings sheet', async () => {
+  it('reads the permissions screen with its headings', async () => {
     const page = await open(variant, {});
     await page.getByRole('heading', { name: t.setupTitle }).waitFor();
     await page.getByRole('heading', { name: t.permissionsNeeded }).waitFor();
     // The explanation rows have no action: nothing on the screen reads as disabled.
     expect(await page.locator('[aria-disabled="true"]').count()).toBe(0);
     await expectAccessible(page, variant, 'permissions');
+  });
 
+  it('reads the settings sheet', async () => {
+    const page = await open(variant, {});
     await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
     await seeText(page, t.languageLabel);
     await expectAccessible(page, variant, 'settings');
