@@ -42,7 +42,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icon/favicon.png',
     themeColor: seedColour,
-    backgroundColor: seedColour,
   },
   plugins: [
     [

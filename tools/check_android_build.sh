@@ -54,6 +54,9 @@ step() {
 
 [ -d "$root/node_modules" ] || fail "node_modules is missing; run npm install first"
 
+step "icons rendered from assets/icon/mark.svg"
+node "$root/tools/render_icons.js" --check || problem "the icon PNGs are older than their drawing"
+
 # The copy: everything prebuild and Metro read, with node_modules shared rather than copied.
 project="$work/project"
 mkdir -p "$project"
