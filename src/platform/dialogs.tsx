@@ -126,8 +126,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
 }
 
 const styles = StyleSheet.create({
-  // The toolkit dialog's own measures (Material 3).
-  // On Android the margin keeps the shadow from being clipped.
+  // The toolkit dialog's own measures; on Android the margin keeps its shadow from being clipped.
   surface: {
     elevation: 3,
     justifyContent: 'flex-start',

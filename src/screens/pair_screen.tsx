@@ -26,6 +26,8 @@ export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
   const toolkit = useScreenToolkitTexts();
   const { colors, fonts } = useTheme();
+  // The fields' own size is fixed; taken from the type scale, it grows with the font size.
+  const fieldText = { fontSize: fonts.bodyLarge.fontSize };
   const container = useStore();
 
   const [deviceName, setDeviceName] = useState('');
@@ -121,7 +123,7 @@ export function PairScreen(): ReactElement {
           placeholder={t.defaultDeviceName}
           value={deviceName}
           onChangeText={onDeviceNameChange}
-          style={{ fontSize: fonts.bodyLarge.fontSize }}
+          style={fieldText}
           keyboardType="default"
         />
         <ScannerView onDetect={onDetect} unavailableLabel={cameraUnavailableLabels[t.localeCode]} />
@@ -165,7 +167,7 @@ export function PairScreen(): ReactElement {
               accessibilityLabel={t.pasteCodeToggle}
               value={paste}
               onChangeText={setPaste}
-              style={{ fontSize: fonts.bodyLarge.fontSize }}
+              style={fieldText}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}

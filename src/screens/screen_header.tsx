@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -33,7 +33,34 @@ export function ScreenHeader({ title, children }: ScreenHeaderProps): ReactEleme
   );
 }
 
-// The toolkit's bar is 64 high; it may only grow.
+export interface ScreenHeaderActionProps {
+  icon: string;
+  /** The tooltip, and the name a screen reader gives the button. */
+  label: string;
+  onPress: () => void;
+}
+
+/** An icon button of the app bar, with its tooltip, as large as a finger needs. */
+export function ScreenHeaderAction({
+  icon,
+  label,
+  onPress,
+}: ScreenHeaderActionProps): ReactElement {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.action}
+      />
+    </Tooltip>
+  );
+}
+
 const styles = StyleSheet.create({
+  // The toolkit's bar is 64 high; it may only grow.
   header: { height: 'auto', minHeight: 64 },
+  // The toolkit's icon button is 40 across; a touch target needs 48.
+  action: { width: 48, height: 48, borderRadius: 24 },
 });

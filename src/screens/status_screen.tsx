@@ -3,7 +3,7 @@ import type { Atom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
@@ -12,7 +12,7 @@ import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
-import { ScreenHeader } from './screen_header';
+import { ScreenHeader, ScreenHeaderAction } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 import { StatusContent } from './status_screen/status_content';
 
@@ -171,14 +171,7 @@ const StatusAppbar = memo(function StatusAppbar({
   return (
     <ScreenHeader title={title}>
       <SettingsButton />
-      <Tooltip title={unpairLabel}>
-        <Appbar.Action
-          icon="link-off"
-          accessibilityLabel={unpairLabel}
-          onPress={onUnpair}
-          style={styles.touchTarget}
-        />
-      </Tooltip>
+      <ScreenHeaderAction icon="link-off" label={unpairLabel} onPress={onUnpair} />
     </ScreenHeader>
   );
 });
@@ -187,6 +180,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
-  // The toolkit's icon button is 40 across; a finger needs 48.
-  touchTarget: { width: 48, height: 48, borderRadius: 24 },
 });
