@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 /** A first page slower than this shows its own spinner rather than the splash. */
 export const splashScreenLimit = 5_000;
 
-// Loaded with the first screen's module, before the root is registered, so the system's splash
-// stays up through start-up instead of giving way to a blank root.
+// Loaded with the start-up modules, before the root is registered, so the system's splash stays
+// up through start-up instead of giving way to a blank root.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /** Lets the splash go; nothing to do about a failure, as the system hides it with the app. */
