@@ -50,7 +50,15 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
         const name =
           element.getAttribute('aria-label') ??
           element.getAttribute('placeholder') ??
-          element.innerText.trim().slice(0, 40);
+          // The words, without the glyphs of icons hidden from screen readers.
+          [...element.querySelectorAll('*'), element]
+            .flatMap((part) => [...part.childNodes])
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .filter((node) => !node.parentElement?.closest('[aria-hidden="true"]'))
+            .map((node) => node.textContent ?? '')
+            .join(' ')
+            .trim()
+            .slice(0, 40);
         small.push(
           `${element.tagName.toLowerCase()} "${name}": ${Math.round(width)}x${Math.round(height)}`,
         );
