@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The one face the app uses; the web build loads the same file (src/platform/fonts.web.ts).
 const hindSiliguriRegular =
   '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf';
+// The theme's seed colour: the icon's tile, the splash and the browser's bar. The icons are
+// rendered from assets/icon/mark.svg by tools/render_icons.js.
+const seedColour = '#1F7AE0';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -11,8 +14,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/icon/icon.png',
   android: {
     package: 'com.dovanek.app',
+    // Raised by one for every release to the store.
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive_foreground.png',
+      backgroundImage: './assets/icon/adaptive_background.png',
+      monochromeImage: './assets/icon/adaptive_monochrome.png',
+      backgroundColor: seedColour,
+    },
     permissions: [
       'android.permission.RECEIVE_SMS',
       'android.permission.READ_SMS',
@@ -31,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Dovanek',
     shortName: 'Dovanek',
     output: 'single',
+    favicon: './assets/icon/favicon.png',
+    themeColor: seedColour,
   },
   plugins: [
     [
@@ -58,5 +72,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'react-native-permissions',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/splash.png',
+        imageWidth: 200,
+        backgroundColor: seedColour,
+        dark: { image: './assets/icon/splash.png', backgroundColor: seedColour },
+      },
+    ],
   ],
 });

@@ -26,13 +26,15 @@ function run(): Promise<Outcome> {
 
 describe('the phone build', () => {
   it(
-    'generates the Android project with the app id, label, permissions and font, and bundles for Hermes',
+    'generates the Android project with the app id, label, version code, permissions, font, icon, adaptive icon and splash, and bundles for Hermes',
     async () => {
       const { code, output } = await run();
       // The script's own messages say what is wrong; show them on failure.
       expect({ code, output }).toEqual({
         code: 0,
-        output: expect.stringContaining('ok: com.dovanek.app'),
+        output: expect.stringMatching(
+          /ok: com\.dovanek\.app .*icon, adaptive icon and splash screen in #1F7AE0/,
+        ),
       });
     },
     limit + 30_000,

@@ -14,8 +14,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { NativeBridge } from './native_bridge';
+import { decorativeIconSettings } from './platform/decorative_icons';
+import { withFontScale } from './platform/font_scale';
 import { loadFonts } from './platform/fonts';
 import { PreferenceStore } from './platform/preference_store';
+import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
@@ -80,6 +83,7 @@ export async function main(): Promise<void> {
     await start(showRoot);
   } catch (error) {
     showRoot(<StartupFailure error={error} />);
+    hideSplashScreen();
   }
 }
 
@@ -136,7 +140,7 @@ export function DovanekApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.fill}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={decorativeIconSettings}>
           <AppLocalizationsProvider locale={locale}>
             <DocumentTitle />
             <StatusBar style={isDark ? 'light' : 'dark'} />
@@ -167,7 +171,7 @@ const themes = new Map<'light' | 'dark', MD3Theme>();
 function themeFor(brightness: 'light' | 'dark'): MD3Theme {
   let theme = themes.get(brightness);
   if (!theme) {
-    theme = buildTheme(brightness);
+    theme = withFontScale(buildTheme(brightness));
     themes.set(brightness, theme);
   }
   return theme;

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Proves the phone build is ready without an Android SDK: generates the native project from the
 # Expo config in a throw-away copy of the project, checks what the Android package will declare
-# (id, label, permissions, embedded font), and bundles the JavaScript for Hermes.
+# (id, label, version code, permissions, embedded font, launcher icon, adaptive icon and splash
+# screen), and bundles the JavaScript for Hermes.
 # Nothing is left in the work tree. Every check runs and each failure is reported; the exit
 # status is non-zero when any failed.
 set -euo pipefail
@@ -10,6 +11,9 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 template="expo-template-bare-minimum@56"
 package_id="com.dovanek.app"
 app_label="Dovanek"
+# The theme's seed colour: the adaptive icon's background layer and the splash screen.
+seed_colour="#1F7AE0"
+densities=(mdpi hdpi xhdpi xxhdpi xxxhdpi)
 
 # What the app itself needs, plus what React Native / Expo must have to run at all.
 expected_permissions=(
@@ -49,6 +53,9 @@ step() {
 }
 
 [ -d "$root/node_modules" ] || fail "node_modules is missing; run npm install first"
+
+step "icons rendered from assets/icon/mark.svg"
+node "$root/tools/render_icons.js" --check || problem "the icon PNGs are older than their drawing"
 
 # The copy: everything prebuild and Metro read, with node_modules shared rather than copied.
 project="$work/project"
@@ -139,6 +146,105 @@ if [ -z "$main_application" ] ||
   problem "MainApplication does not register the font family \"$font_family\""
 fi
 
+step "version code"
+version_code="$(sed -n -E 's/^[[:space:]]*versionCode[[:space:]]+([0-9]+).*/\1/p' "$gradle" | head -n 1)"
+[ -n "$version_code" ] && [ "$version_code" -ge 1 ] ||
+  problem "build.gradle has no positive versionCode"
+
+res="$android/app/src/main/res"
+
+# An image file that Android can decode: PNG or WebP, whatever its name ends with.
+is_image() {
+  local magic
+  magic="$(head -c 12 "$1" | od -An -tx1 | tr -d ' \n')"
+  case "$magic" in
+    89504e470d0a1a0a*) return 0 ;;
+    52494646????????57454250) return 0 ;;
+    *) return 1 ;;
+  esac
+}
+
+# Every density has an image `name` under `<kind>-<density>/`.
+check_densities() {
+  local kind="$1" name="$2" density found
+  for density in "${densities[@]}"; do
+    found="$(compgen -G "$res/$kind-$density/$name.*" | head -n 1 || true)"
+    if [ -z "$found" ]; then
+      problem "no $kind-$density/$name"
+    elif ! is_image "$found"; then
+      problem "${found#"$res"/} is not a PNG or WebP image"
+    fi
+  done
+}
+
+# The RGB of a PNG's first pixel: whatever the row filter, the first pixel is stored as it is.
+first_pixel() {
+  node -e '
+    const { readFileSync } = require("node:fs");
+    const { inflateSync } = require("node:zlib");
+    const png = readFileSync(process.argv[1]);
+    const idat = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      if (png.toString("ascii", at + 4, at + 8) === "IDAT") idat.push(png.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    const [, r, g, b] = inflateSync(Buffer.concat(idat));
+    console.log("#" + [r, g, b].map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase());
+  ' "$1"
+}
+
+step "launcher icon"
+grep -q '<application[^>]*android:icon="@mipmap/ic_launcher"' "$manifest" ||
+  problem "the application's icon is not @mipmap/ic_launcher"
+grep -q '<application[^>]*android:roundIcon="@mipmap/ic_launcher_round"' "$manifest" ||
+  problem "the application's round icon is not @mipmap/ic_launcher_round"
+check_densities mipmap ic_launcher
+check_densities mipmap ic_launcher_round
+
+step "adaptive icon (background, foreground, monochrome)"
+for name in ic_launcher ic_launcher_round; do
+  adaptive="$res/mipmap-anydpi-v26/$name.xml"
+  if [ ! -f "$adaptive" ]; then
+    problem "no mipmap-anydpi-v26/$name.xml"
+    continue
+  fi
+  for layer in background foreground monochrome; do
+    grep -q "<$layer android:drawable=\"@mipmap/ic_launcher_$layer\"" "$adaptive" ||
+      problem "mipmap-anydpi-v26/$name.xml has no $layer layer @mipmap/ic_launcher_$layer"
+  done
+done
+for layer in background foreground monochrome; do
+  check_densities mipmap "ic_launcher_$layer"
+done
+# Expo's own default background is white: the seed colour shows the layer is the app's own.
+background="$(compgen -G "$res/mipmap-xxxhdpi/ic_launcher_background.*" | head -n 1 || true)"
+if [ -n "$background" ] && is_image "$background" &&
+  [ "$(head -c 4 "$background" | od -An -tx1 | tr -d ' \n')" = "89504e47" ]; then
+  colour="$(first_pixel "$background")"
+  [ "$colour" = "$seed_colour" ] ||
+    problem "the adaptive icon's background is $colour, expected the seed colour $seed_colour"
+fi
+
+step "splash screen"
+grep -q '<activity[^>]*android:name=".MainActivity"[^>]*android:theme="@style/Theme.App.SplashScreen"' "$manifest" ||
+  problem "MainActivity does not start with the splash screen theme"
+styles="$res/values/styles.xml"
+grep -q '<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">' "$styles" ||
+  problem "styles.xml has no Theme.App.SplashScreen"
+grep -q '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>' "$styles" ||
+  problem "the splash screen's background is not @color/splashscreen_background"
+grep -q '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>' "$styles" ||
+  problem "the splash screen's icon is not @drawable/splashscreen_logo"
+for values in values values-night; do
+  splash_colour="$(sed -n -E 's/.*<color name="splashscreen_background">([^<]*)<\/color>.*/\1/p' \
+    "$res/$values/colors.xml" 2>/dev/null | head -n 1)"
+  [ "$splash_colour" = "$seed_colour" ] ||
+    problem "$values/colors.xml splashscreen_background is '$splash_colour', expected $seed_colour"
+done
+check_densities drawable splashscreen_logo
+check_densities drawable-night splashscreen_logo
+
 step "expo export --platform android (Hermes bundle)"
 bundle_dir="$work/android-bundle"
 (
@@ -158,4 +264,4 @@ if [ "$problems" -gt 0 ]; then
   echo "check_android_build: $problems check(s) failed" >&2
   exit 1
 fi
-step "ok: $package_id \"$app_label\", $(echo "$declared" | wc -l) permissions, font embedded, ${hbc#"$bundle_dir"/}"
+step "ok: $package_id \"$app_label\" version code $version_code, $(echo "$declared" | wc -l) permissions, font embedded, icon, adaptive icon and splash screen in $seed_colour, ${hbc#"$bundle_dir"/}"

@@ -1,6 +1,7 @@
-import { createContext, createElement, useContext, useMemo } from 'react';
+import { createContext, createElement, useContext, useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { setDocumentLanguage } from '../platform/document_language';
 import { AppLocalizationsBn } from './app_localizations_bn';
 import { AppLocalizationsEn } from './app_localizations_en';
 
@@ -102,6 +103,8 @@ export function AppLocalizationsProvider({
   children,
 }: AppLocalizationsProviderProps): ReactElement {
   const messages = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  // On the web the page's lang follows, so that a screen reader speaks each text in its language.
+  useEffect(() => setDocumentLanguage(messages.localeCode), [messages]);
   return createElement(AppLocalizationsContext.Provider, { value: messages }, children);
 }
 

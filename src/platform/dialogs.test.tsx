@@ -76,6 +76,23 @@ describe('useDialog', () => {
   });
 
   it.each([
+    ['en', 'Close dialog'],
+    ['bn', 'ডায়ালগ বন্ধ করুন'],
+  ] as const)(
+    'is a modal dialog named by its title, its backdrop named in %s',
+    async (locale, close) => {
+      screen.unmount();
+      renderApp(<Swappable opening={options} />, { locale });
+      await openAndWatch();
+      // Not one accessibility element: its buttons stay reachable one by one.
+      const dialog = screen.getByLabelText('Drop the draft?');
+      expect(dialog).toHaveProp('role', 'dialog');
+      expect(dialog).toHaveProp('aria-modal', true);
+      expect(screen.getByTestId('modal-backdrop')).toHaveProp('accessibilityLabel', close);
+    },
+  );
+
+  it.each([
     ['Keep', 'keep'],
     ['Drop', 'drop'],
   ] as const)('resolves with the result of %s and closes', async (label, expected) => {

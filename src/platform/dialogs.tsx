@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -74,27 +78,60 @@ interface ResultDialogProps<T> {
   onClose: (entry: OpenState<T>, result: T | undefined) => void;
 }
 
+/**
+ * Drawn as the toolkit's dialog, but built from its modal so that assistive technology meets a
+ * modal dialog named by its title, and the backdrop is named in the language in force.
+ */
 function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement {
   const { title, content, actions } = entry.options;
+  const { colors, roundness } = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const { closeDialog } = useScreenToolkitTexts();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(entry, undefined)}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {actions.map((action) => (
-            <Button
-              key={action.label}
-              mode={action.confirming ? 'contained' : 'text'}
-              onPress={() => onClose(entry, action.result)}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
+      <Modal
+        visible
+        onDismiss={() => onClose(entry, undefined)}
+        overlayAccessibilityLabel={closeDialog}
+        contentContainerStyle={[
+          styles.surface,
+          {
+            borderRadius: 7 * roundness,
+            backgroundColor: colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, 26),
+          },
+        ]}
+      >
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
+          </Dialog.Content>
+          <Dialog.Actions>
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                mode={action.confirming ? 'contained' : 'text'}
+                contentStyle={styles.touchTarget}
+                onPress={() => onClose(entry, action.result)}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
+      </Modal>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The toolkit dialog's own measures; on Android the margin keeps its shadow from being clipped.
+  surface: {
+    elevation: 3,
+    justifyContent: 'flex-start',
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+  },
+  title: { marginTop: 24 },
+  touchTarget: { minHeight: 48, minWidth: 48 },
+});

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { hideAsync } from 'expo-splash-screen';
 import { atom, createStore, useAtomValue } from 'jotai';
 
 import { deferred, fakeHost } from '../../test/fake_host';
@@ -28,6 +29,10 @@ jest.mock('./home_screen/routed_screens', () => {
   const actual = jest.requireActual('./home_screen/routed_screens');
   return { useRoutedScreens: jest.fn(actual.useRoutedScreens) };
 });
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 type Answer = PermissionStatus | Error;
 
@@ -93,7 +98,7 @@ describe('HomeScreen', () => {
     expect(asked).toEqual(['sms']);
   });
 
-  it('shows the loading page until the permission check completes', async () => {
+  it('shows the loading page, named, under the splash until the permission check completes', async () => {
     host = fakeHost();
     const check = deferred<PermissionStatus>();
     const container = createStore();
@@ -102,12 +107,16 @@ describe('HomeScreen', () => {
       request: async () => new Map(),
       openAppSettings: async () => undefined,
     });
-    renderApp(<HomeScreen />, { container });
+    jest.mocked(hideAsync).mockClear();
+    renderApp(<HomeScreen />, { container, locale: 'bn' });
     await settle();
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading')).toHaveProp('accessibilityLabel', 'লোড হচ্ছে');
+    // The system's splash stays up over the loading page and gives way to the first real one.
+    expect(hideAsync).not.toHaveBeenCalled();
     check.resolve('denied');
     await settle();
     expect(screen.getByText('permissions page')).toBeOnTheScreen();
+    expect(hideAsync).toHaveBeenCalled();
   });
 
   it.each([

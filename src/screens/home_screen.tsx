@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useSplashScreenUntil } from '../platform/splash_screen';
 import { branch } from '../platform/state';
 import type { AsyncValue } from '../platform/state';
 import type { BridgeStatus } from '../native_bridge';
@@ -60,7 +62,9 @@ export function HomeScreen(): ReactElement {
   const ready =
     (page.kind !== 'pair' && page.kind !== 'status') || screens[page.kind] !== undefined;
   if (ready && drawn !== page) setDrawn(page);
-  return pageElement(ready ? page : drawn, screens);
+  const shown = ready ? page : drawn;
+  useSplashScreenUntil(shown.kind !== 'loading');
+  return pageElement(shown, screens);
 }
 
 function pageElement(page: Page, screens: RoutedScreens): ReactElement {
@@ -81,9 +85,10 @@ function pageElement(page: Page, screens: RoutedScreens): ReactElement {
 }
 
 function Loading(): ReactElement {
+  const { loading } = useScreenToolkitTexts();
   return (
     <View style={styles.page}>
-      <ActivityIndicator testID="loading" size="large" />
+      <ActivityIndicator testID="loading" size="large" accessibilityLabel={loading} />
     </View>
   );
 }
@@ -92,7 +97,7 @@ function ErrorPage({ error }: { error: unknown }): ReactElement {
   const t = useAppLocalizations();
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="alert" style={styles.errorText}>
+      <Text variant="bodyMedium" accessibilityRole="alert" style={styles.errorText}>
         {t.somethingWentWrong(String(error))}
       </Text>
     </View>

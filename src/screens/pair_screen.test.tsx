@@ -100,9 +100,18 @@ describe('PairScreen', () => {
       expect(screen.getByText(t.pairTitle)).toBeOnTheScreen();
       expect(screen.getByText(t.pairInstructions)).toBeOnTheScreen();
       expect(screen.getByPlaceholderText(t.defaultDeviceName)).toBeOnTheScreen();
+      // Read out as a screen reader meets them: the title a heading, the field by its label,
+      // the section as collapsed and then expanded.
+      expect(screen.getByRole('heading', { name: t.pairTitle })).toBeOnTheScreen();
+      expect(screen.getByLabelText(t.deviceNameLabel)).toHaveProp(
+        'placeholder',
+        t.defaultDeviceName,
+      );
+      expect(screen.getByRole('button', { name: t.pasteCodeToggle })).toBeCollapsed();
       // Collapsed until asked for.
       expect(screen.queryByPlaceholderText(pasteHint)).toBeNull();
       expandPaste(t);
+      expect(screen.getByRole('button', { name: t.pasteCodeToggle })).toBeExpanded();
       expect(
         screen.getByPlaceholderText('{"v":1,"api":"\u2026","token":"\u2026"}'),
       ).toBeOnTheScreen();

@@ -2,23 +2,17 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  List,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import { PairingCode, PairingException, withoutTokens } from '../pairing';
 import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider, pairingServiceProvider } from '../providers';
+import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 
 /** An example of the dashboard's payload; the same in every language. */
@@ -30,11 +24,15 @@ export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
  */
 export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
-  const { colors } = useTheme();
+  const toolkit = useScreenToolkitTexts();
+  const { colors, fonts } = useTheme();
+  // The fields' own size is fixed; taken from the type scale, it grows with the font size.
+  const fieldText = { fontSize: fonts.bodyLarge.fontSize };
   const container = useStore();
 
   const [deviceName, setDeviceName] = useState('');
   const [paste, setPaste] = useState('');
+  const [pasteOpen, setPasteOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -105,27 +103,37 @@ export function PairScreen(): ReactElement {
     [pairWith],
   );
 
+  const togglePaste = () => setPasteOpen((open) => !open);
+
   // The whole text: the parser trims it.
   const onPair = () => void pairWith(paste);
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={t.pairTitle} />
+      <ScreenHeader title={t.pairTitle}>
         <SettingsButton />
-      </Appbar.Header>
+      </ScreenHeader>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">{t.pairInstructions}</Text>
         <TextInput
           mode="outlined"
           label={t.deviceNameLabel}
+          // Named by its visible label; the hint is only an example of a name.
+          accessibilityLabel={t.deviceNameLabel}
           placeholder={t.defaultDeviceName}
           value={deviceName}
           onChangeText={onDeviceNameChange}
+          style={fieldText}
           keyboardType="default"
         />
         <ScannerView onDetect={onDetect} unavailableLabel={cameraUnavailableLabels[t.localeCode]} />
-        {busy ? <ActivityIndicator testID="pairing-progress" style={styles.progress} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            testID="pairing-progress"
+            accessibilityLabel={toolkit.pairing}
+            style={styles.progress}
+          />
+        ) : null}
         {error !== null ? (
           <Text
             variant="bodyMedium"
@@ -136,7 +144,20 @@ export function PairScreen(): ReactElement {
             {error}
           </Text>
         ) : null}
-        <List.Accordion title={t.pasteCodeToggle}>
+        {/* A collapsible section that says whether it is open (the toolkit's accordion does not
+            tell a screen reader on the web). */}
+        <List.Item
+          title={t.pasteCodeToggle}
+          titleNumberOfLines={0}
+          titleStyle={[fonts.bodyLarge, pasteOpen ? { color: colors.primary } : null]}
+          role="button"
+          aria-expanded={pasteOpen}
+          onPress={togglePaste}
+          right={(props) => (
+            <List.Icon {...props} icon={pasteOpen ? 'chevron-up' : 'chevron-down'} />
+          )}
+        />
+        {pasteOpen ? (
           <View style={styles.paste}>
             <TextInput
               mode="outlined"
@@ -146,17 +167,23 @@ export function PairScreen(): ReactElement {
               accessibilityLabel={t.pasteCodeToggle}
               value={paste}
               onChangeText={setPaste}
+              style={fieldText}
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
             />
             <View style={styles.actions}>
-              <Button mode="contained" disabled={busy} onPress={onPair}>
+              <Button
+                mode="contained"
+                disabled={busy}
+                onPress={onPair}
+                contentStyle={styles.touchTarget}
+              >
                 {t.pairAction}
               </Button>
             </View>
           </View>
-        </List.Accordion>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -190,4 +217,5 @@ const styles = StyleSheet.create({
   progress: { alignSelf: 'center' },
   paste: { gap: 8, paddingTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  touchTarget: { minHeight: 48, minWidth: 48 },
 });

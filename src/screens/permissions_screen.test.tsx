@@ -237,3 +237,15 @@ describe('PermissionsScreen texts', () => {
     },
   );
 });
+
+describe('PermissionsScreen for a screen reader', () => {
+  it('reads the titles as headings and the explanations as plain text, none disabled', async () => {
+    await showScreen();
+    expect(screen.getByRole('heading', { name: 'Dovanek setup' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'A few permissions are needed' })).toBeOnTheScreen();
+    // A row without an action is no press target, which would be announced as disabled.
+    for (const text of ['SMS', 'Notification', 'Turn off battery optimization']) {
+      expect(screen.getByText(text)).toBeEnabled();
+    }
+  });
+});

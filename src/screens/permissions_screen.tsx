@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { permissionServiceProvider } from '../platform/permissions';
@@ -12,6 +12,8 @@ import {
   permissionsGrantedProvider,
   requiredPermissions,
 } from '../providers';
+import { InfoRow } from './info_row';
+import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 
 /** What a fresh install shows: why each permission is needed, and one button to ask for all. */
@@ -26,12 +28,13 @@ export function PermissionsScreen(): ReactElement {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={t.setupTitle} />
+      <ScreenHeader title={t.setupTitle}>
         <SettingsButton />
-      </Appbar.Header>
+      </ScreenHeader>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text variant="headlineSmall">{t.permissionsNeeded}</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={2}>
+          {t.permissionsNeeded}
+        </Text>
         <View style={styles.gapBeforeItems} />
         <Item
           icon="message-text-outline"
@@ -49,7 +52,7 @@ export function PermissionsScreen(): ReactElement {
           description={t.batteryOptimizationBody}
         />
         <View style={styles.gapBeforeButton} />
-        <Button mode="contained" onPress={onGrant}>
+        <Button mode="contained" onPress={onGrant} contentStyle={styles.touchTarget}>
           {t.grantPermissions}
         </Button>
       </ScrollView>
@@ -73,23 +76,9 @@ async function grant(container: Container): Promise<void> {
   invalidate(container, permissionsGrantedProvider);
 }
 
-interface ItemProps {
-  icon: string;
-  title: string;
-  description: string;
-}
-
-function Item({ icon, title, description }: ItemProps): ReactElement {
-  return (
-    <List.Item
-      left={(props) => <List.Icon {...props} icon={icon} />}
-      title={title}
-      description={description}
-      // The explanations are the point of the screen: let them wrap rather than cut them off.
-      titleNumberOfLines={0}
-      descriptionNumberOfLines={0}
-    />
-  );
+/** One explanation row; it has no action of its own. */
+function Item(props: { icon: string; title: string; description: string }): ReactElement {
+  return <InfoRow {...props} />;
 }
 
 const styles = StyleSheet.create({
@@ -97,4 +86,5 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   gapBeforeItems: { height: 16 },
   gapBeforeButton: { height: 24 },
+  touchTarget: { minHeight: 48 },
 });

@@ -578,6 +578,15 @@ describe('StatusScreen card and rows', () => {
     expect(rowTexts('server-row')).toEqual(expected);
   });
 
+  it('reads the title as a heading and the rows as plain text, none disabled', async () => {
+    await showStatus({ ...healthy, ignoringBatteryOptimizations: false });
+    expect(screen.getByRole('heading', { name: 'Dovanek' })).toBeOnTheScreen();
+    for (const title of ['Last sync', 'Upload queue', 'Battery optimization', 'Server']) {
+      expect(screen.getByText(title)).toBeEnabled();
+    }
+    expect(screen.getByRole('button', { name: 'Fix' })).toBeEnabled();
+  });
+
   it('shows the app title and the unpair button in Bengali', async () => {
     await showStatus(healthy, { locale: bn });
     expect(screen.getByText('Dovanek')).toBeOnTheScreen();

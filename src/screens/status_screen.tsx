@@ -3,14 +3,16 @@ import type { Atom } from 'jotai';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import type { BridgeStatus } from '../native_bridge';
 import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
+import { ScreenHeader, ScreenHeaderAction } from './screen_header';
 import { SettingsButton } from './settings_sheet';
 import { StatusContent } from './status_screen/status_content';
 import { StatusList } from './status_screen/status_list';
@@ -102,6 +104,7 @@ function useStatusRefresh(container: Container): void {
 export function StatusScreen(): ReactElement {
   const container = useStore();
   const t = useAppLocalizations();
+  const toolkit = useScreenToolkitTexts();
   const { colors } = useTheme();
   const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();
@@ -148,7 +151,11 @@ export function StatusScreen(): ReactElement {
       <StatusAppbar title={t.appTitle} unpairLabel={t.unpairAction} onUnpair={onUnpair} />
       {!hasRecord ? (
         <View style={styles.centred}>
-          <ActivityIndicator testID="status-progress" size="large" />
+          <ActivityIndicator
+            testID="status-progress"
+            size="large"
+            accessibilityLabel={toolkit.loading}
+          />
         </View>
       ) : (
         <StatusList onRefresh={onRefresh}>
@@ -179,13 +186,10 @@ const StatusAppbar = memo(function StatusAppbar({
   onUnpair,
 }: StatusAppbarProps): ReactElement {
   return (
-    <Appbar.Header>
-      <Appbar.Content title={title} />
+    <ScreenHeader title={title}>
       <SettingsButton />
-      <Tooltip title={unpairLabel}>
-        <Appbar.Action icon="link-off" accessibilityLabel={unpairLabel} onPress={onUnpair} />
-      </Tooltip>
-    </Appbar.Header>
+      <ScreenHeaderAction icon="link-off" label={unpairLabel} onPress={onUnpair} />
+    </ScreenHeader>
   );
 });
 

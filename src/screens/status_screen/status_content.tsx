@@ -2,22 +2,19 @@ import { useStore } from 'jotai';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
 import { currentTimeZone, formatLastSync } from '../../platform/date_format';
 import { bridgeStatusProvider } from '../../providers';
+import { InfoRow } from '../info_row';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
 export const warningAmber = '#FFA000';
 
 const serverErrorPrefix = 'server:';
-
-// A row's title and subtitle wrap to as many lines as they need: a long merchant name, a server
-// address or a Bengali title is never cut (0 lifts the default limits of one and two lines).
-const wholeText = { titleNumberOfLines: 0, descriptionNumberOfLines: 0 } as const;
 
 /** Below this width (in text-scaled points) the Fix button goes under its row's text. */
 const besideFixMinWidth = 400;
@@ -112,16 +109,15 @@ const LastSyncRow = memo(function LastSyncRow({
   const t = useAppLocalizations();
   const timeZone = useTimeZone();
   return (
-    <List.Item
+    <InfoRow
       testID="last-sync-row"
-      {...wholeText}
       title={t.lastSync}
       description={
         lastSyncMs === null
           ? t.lastSyncNever
           : formatLastSync(new Date(lastSyncMs), t.localeCode, timeZone)
       }
-      left={(props) => <List.Icon {...props} icon="sync" />}
+      icon="sync"
     />
   );
 });
@@ -133,12 +129,11 @@ const UploadQueueRow = memo(function UploadQueueRow({
 }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <List.Item
+    <InfoRow
       testID="upload-queue-row"
-      {...wholeText}
       title={t.uploadQueue}
       description={pendingUploads === 0 ? t.uploadQueueEmpty : t.uploadQueuePending(pendingUploads)}
-      left={(props) => <List.Icon {...props} icon="tray-arrow-up" />}
+      icon="tray-arrow-up"
     />
   );
 });
@@ -153,20 +148,24 @@ const BatteryRow = memo(function BatteryRow({
   const t = useAppLocalizations();
   const { width, fontScale } = useWindowDimensions();
   const narrow = width / fontScale < besideFixMinWidth;
-  // The Fix button sits beside the row, not inside it: a row without an action of its own
-  // reads as disabled to screen readers, and so would a button within it. On a narrow screen it
-  // goes under the row's text, which keeps the width for the title and subtitle.
+  // The Fix button sits beside the row, not inside it: the row is no press target, and a button
+  // inside one would be read as part of it. On a narrow screen it goes under the row's text,
+  // which keeps the width for the title and subtitle.
   return (
     <View testID="battery-row" style={narrow ? null : styles.row}>
-      <List.Item
-        {...wholeText}
+      <InfoRow
         style={narrow ? null : styles.fill}
+        icon={exempted ? 'battery' : 'battery-alert'}
         title={t.batteryOptimization}
         description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
-        left={(props) => <List.Icon {...props} icon={exempted ? 'battery' : 'battery-alert'} />}
       />
       {exempted ? null : (
-        <Button mode="text" onPress={onFix} style={narrow ? styles.underText : styles.trailing}>
+        <Button
+          mode="text"
+          onPress={onFix}
+          style={narrow ? styles.underText : styles.trailing}
+          contentStyle={styles.touchTarget}
+        >
           {t.fixAction}
         </Button>
       )}
@@ -177,13 +176,7 @@ const BatteryRow = memo(function BatteryRow({
 const ServerRow = memo(function ServerRow({ apiBase }: { apiBase: string | null }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <List.Item
-      testID="server-row"
-      {...wholeText}
-      title={t.serverLabel}
-      description={apiBase ?? ''}
-      left={(props) => <List.Icon {...props} icon="dns" />}
-    />
+    <InfoRow testID="server-row" title={t.serverLabel} description={apiBase ?? ''} icon="dns" />
   );
 });
 
@@ -197,4 +190,5 @@ const styles = StyleSheet.create({
   // The label lines up with the row's text: the icon's 16 + 24 and the text's 16, less the
   // button's own 12 of padding.
   underText: { alignSelf: 'flex-start', marginLeft: 44, marginTop: -8 },
+  touchTarget: { minHeight: 48, minWidth: 48 },
 });

@@ -1,0 +1,119 @@
+// The largest font size Android offers (2x), on a 360 px wide phone, in both languages: every
+// text shows whole and every control can be scrolled to and pressed. The web build has no font
+// size setting, so the tests put the scale where the web build's theme looks for it.
+import type { Locator, Page } from 'playwright-core';
+
+import { cutTexts, unreachableControls } from './accessibility';
+import type { Language } from './browser';
+import {
+  demoSession,
+  openApp,
+  permissionsGranted,
+  screenshot,
+  seeText,
+  storageScript,
+} from './browser';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { fontScaleStorageKey } from '../src/platform/font_scale.web';
+
+const session = demoSession();
+
+const messages: [Language, AppLocalizations][] = [
+  ['en', new AppLocalizationsEn()],
+  ['bn', new AppLocalizationsBn()],
+];
+
+const needsAttention = {
+  'dovanek.simulatedHost': JSON.stringify({
+    paired: true,
+    apiBase: 'https://dashboard.example-merchant-services.com.bd/api/v1',
+    merchantName: 'Rahim Telecom & Mobile Banking Centre',
+    ignoringBatteryOptimizations: false,
+  }),
+};
+
+// What the host adds to the stored pairing: the longest explanation, a queue and a last sync.
+const attentionSetup =
+  "host.setAutoSimulation(false); host.setStatus({ lastError: 'revoked', pendingUploads: 12, lastSyncAt: Date.UTC(2026, 2, 4, 5, 6) });";
+
+async function open(language: Language, stored: Record<string, string>, hostSetup?: string) {
+  const app = await openApp(session.browser, session.demo, {
+    initScript: storageScript({ locale: language, [fontScaleStorageKey]: '2', ...stored }),
+    hostSetup,
+  });
+  await app.page.setViewportSize({ width: 360, height: 720 });
+  return app;
+}
+
+async function expectWholeAndReachable(
+  page: Page,
+  screen: string,
+  language: Language,
+  modal?: Locator,
+) {
+  await screenshot(page, `large-${screen}`, language);
+  expect({
+    cut: await cutTexts(page),
+    unreachable: await unreachableControls(page, modal),
+  }).toEqual({
+    cut: [],
+    unreachable: [],
+  });
+  // Where the last control was scrolled to: the bottom of a screen taller than the phone.
+  await screenshot(page, `large-${screen}-end`, language);
+}
+
+describe.each(messages)('at twice the font size in %s', (language, t) => {
+  afterEach(async () => {
+    await Promise.all(session.browser.contexts().map((context) => context.close()));
+  });
+
+  it('shows the permissions screen whole', async () => {
+    const { page } = await open(language, {});
+    await seeText(page, t.permissionsNeeded);
+    await expectWholeAndReachable(page, 'permissions', language);
+  });
+
+  it('shows the pair screen whole, with the paste section open and a message', async () => {
+    const { page } = await open(language, permissionsGranted);
+    await page.getByRole('button', { name: t.pasteCodeToggle }).click();
+    await page.getByRole('button', { name: t.pairAction, exact: true }).click();
+    await seeText(page, t.errorInvalidQr);
+    await expectWholeAndReachable(page, 'pair', language);
+  });
+
+  it('shows a status that needs attention whole, and the unpair dialog', async () => {
+    const { page } = await open(
+      language,
+      { ...permissionsGranted, ...needsAttention },
+      attentionSetup,
+    );
+    await seeText(page, t.statusNeedsAttention);
+    await page.getByRole('button', { name: t.fixAction, exact: true }).waitFor();
+    await expectWholeAndReachable(page, 'status', language);
+
+    await page.getByRole('button', { name: t.unpairAction, exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: t.unpairConfirmTitle });
+    await expectWholeAndReachable(page, 'unpair-dialog', language, dialog);
+  });
+
+  it('shows the settings sheet whole', async () => {
+    const { page } = await open(language, {});
+    await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
+    await seeText(page, t.themeLabel);
+    const sheet = page.getByRole('dialog', { name: t.settingsTitle });
+    await expectWholeAndReachable(page, 'settings', language, sheet);
+  });
+
+  it('shows the error page whole', async () => {
+    const { page } = await open(
+      language,
+      permissionsGranted,
+      "host.setAutoSimulation(false); host.removeMethod('status');",
+    );
+    await page.getByRole('alert').waitFor();
+    await expectWholeAndReachable(page, 'error', language);
+  });
+});

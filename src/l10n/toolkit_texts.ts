@@ -1,0 +1,33 @@
+import { useAppLocalizations } from './app_localizations';
+
+/**
+ * Texts that nobody sees but assistive technology reads: names of things the screens draw
+ * without words. Kept beside the message sets, in the same two languages; the interface makes
+ * a missing text in either one a type error.
+ */
+export interface ScreenToolkitTexts {
+  /** The name of a spinner that stands for a whole page or body still on its way. */
+  readonly loading: string;
+  /** The name of the spinner shown while a pairing attempt runs. */
+  readonly pairing: string;
+  /** The name of the backdrop around a dialog, which a tap closes without a choice. */
+  readonly closeDialog: string;
+}
+
+export const screenToolkitTexts: Readonly<Record<'en' | 'bn', ScreenToolkitTexts>> = {
+  en: {
+    loading: 'Loading',
+    pairing: 'Pairing',
+    closeDialog: 'Close dialog',
+  },
+  bn: {
+    loading: 'লোড হচ্ছে',
+    pairing: 'যুক্ত করা হচ্ছে',
+    closeDialog: 'ডায়ালগ বন্ধ করুন',
+  },
+};
+
+/** The screens' assistive texts in the language in force. */
+export function useScreenToolkitTexts(): ScreenToolkitTexts {
+  return screenToolkitTexts[useAppLocalizations().localeCode];
+}
