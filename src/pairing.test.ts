@@ -414,6 +414,16 @@ describe('withoutTokens', () => {
     expect(withoutTokens(text, [token, ''])).toBe(text);
   });
 
+  it('cuts a token holding a lone surrogate as it is and percent-encoded, without throwing', () => {
+    const token = PairingCode.tryParse(
+      '{"api":"http://a","token":"pt-Q7mZ\\ud800vK9xR4wB8"}',
+    )!.token;
+    const percent = 'pt-Q7mZ%EF%BF%BDvK9xR4wB8';
+    expect(withoutTokens(`token ${token} or ${percent} refused`, [token])).toBe(
+      'token \u2026 or \u2026 refused',
+    );
+  });
+
   it('cuts a token of middling length only where it stands as a word of its own', () => {
     expect(withoutTokens('code abc123 and abc1234 and xabc123', ['abc123'])).toBe(
       'code \u2026 and abc1234 and xabc123',

@@ -203,7 +203,9 @@ export function withoutTokens(text: string, tokens: readonly string[]): string {
     const escaped = jsonEscaped(token);
     // Android's JSON writer also escapes "/"; PHP's, by default, that and all but ASCII.
     const slashEscaped = escaped.replace(/\//g, '\\/');
-    const encoded = encodeURIComponent(token);
+    // A lone surrogate (JSON can carry one) has no UTF-8 form: encoders write U+FFFD for it,
+    // where encodeURIComponent would throw and lose the whole message.
+    const encoded = encodeURIComponent(token.replace(/\p{Cs}/gu, '\ufffd'));
     for (const form of [
       token,
       escaped,
