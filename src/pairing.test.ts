@@ -126,6 +126,22 @@ describe('PairingService.pair against a dashboard', () => {
       expect(dashboard.received.map((r) => [r.method, r.url])).toEqual([['POST', expected]]);
     });
 
+    it('strips the trailing slashes of a base holding a long run of slashes inside', async () => {
+      // A pattern anchored at the end retries from every slash of the run: quadratic time.
+      const base = `https://x.example/${'/'.repeat(1e6)}x//`;
+      const seen: string[] = [];
+      const recording = new PairingService({
+        fetch: ((input: RequestInfo | URL) => {
+          seen.push(String(input));
+          return Promise.reject(new Error('offline'));
+        }) as typeof fetch,
+      });
+      await expect(recording.pair(new PairingCode(base, 't'), 'Phone')).rejects.toBe(
+        PairingException.network,
+      );
+      expect(seen).toEqual([`${base.slice(0, -2)}/device/pair`]);
+    });
+
     it('sends the two JSON headers and the compact UTF-8 body, Bengali device name included', async () => {
       dashboard.answer(json(201, { device_token: 'd' }));
       await service.pair(code('pair-tok "ছ"'), bengaliDeviceName);

@@ -139,7 +139,7 @@ export class PairingService {
       timer = setTimeout(() => reject(PairingException.network), this.timeoutMs);
     });
     const request = (async (): Promise<RawResponse> => {
-      const url = `${code.api.replace(/\/+$/, '')}/device/pair`;
+      const url = `${withoutTrailingSlashes(code.api)}/device/pair`;
       const body = JSON.stringify({
         pairing_token: code.token,
         device_name: deviceName,
@@ -179,6 +179,14 @@ export class PairingService {
       if (!whole) controller.abort();
     }
   }
+}
+
+// A loop rather than the pattern "/+$", which retries from every slash of a run that does not
+// reach the end: quadratic time on a pasted base full of slashes.
+function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === '/') end--;
+  return text.slice(0, end);
 }
 
 function isRedirect(status: number): boolean {
