@@ -173,6 +173,23 @@ describe('a body shorter than its Content-Length', () => {
     expect(await settle(service, cutShort)).toBe(PairingException.network);
   });
 
+  it.each(['', 'bogus', 'identity, identity'])(
+    'is the network failure with a client that hands it over, under Content-Encoding %j',
+    async (encoding) => {
+      const service = new PairingService({ fetch: fetchHandingOverCutBodies, timeoutMs: 10_000 });
+      const outcome = await settle(service, (_request, response, socket) => {
+        // A coding that no client inflates: the bytes arrive as sent and the length counts them.
+        response.writeHead(201, {
+          'Content-Type': 'application/json',
+          'Content-Encoding': encoding,
+          'Content-Length': 200,
+        });
+        response.write('{"device_token":"abc"}', () => socket.destroy());
+      });
+      expect(outcome).toBe(PairingException.network);
+    },
+  );
+
   it('still reads a whole body through a client that would hand over a cut one', async () => {
     const service = new PairingService({ fetch: fetchHandingOverCutBodies, timeoutMs: 10_000 });
     expect(await settle(service, json(201, { device_token: 'abc' }))).toEqual(

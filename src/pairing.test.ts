@@ -126,6 +126,22 @@ describe('PairingService.pair against a dashboard', () => {
       expect(dashboard.received.map((r) => [r.method, r.url])).toEqual([['POST', expected]]);
     });
 
+    it('strips the trailing slashes of a base holding a long run of slashes inside', async () => {
+      // A pattern anchored at the end retries from every slash of the run: quadratic time.
+      const base = `https://x.example/${'/'.repeat(1e6)}x//`;
+      const seen: string[] = [];
+      const recording = new PairingService({
+        fetch: ((input: RequestInfo | URL) => {
+          seen.push(String(input));
+          return Promise.reject(new Error('offline'));
+        }) as typeof fetch,
+      });
+      await expect(recording.pair(new PairingCode(base, 't'), 'Phone')).rejects.toBe(
+        PairingException.network,
+      );
+      expect(seen).toEqual([`${base.slice(0, -2)}/device/pair`]);
+    });
+
     it('sends the two JSON headers and the compact UTF-8 body, Bengali device name included', async () => {
       dashboard.answer(json(201, { device_token: 'd' }));
       await service.pair(code('pair-tok "ছ"'), bengaliDeviceName);
@@ -412,6 +428,16 @@ describe('withoutTokens', () => {
   ])('leaves the text alone for a token of %s', (_, token) => {
     const text = 'Cannot store a token: disk full (to retry, free space)';
     expect(withoutTokens(text, [token, ''])).toBe(text);
+  });
+
+  it('cuts a token holding a lone surrogate as it is and percent-encoded, without throwing', () => {
+    const token = PairingCode.tryParse(
+      '{"api":"http://a","token":"pt-Q7mZ\\ud800vK9xR4wB8"}',
+    )!.token;
+    const percent = 'pt-Q7mZ%EF%BF%BDvK9xR4wB8';
+    expect(withoutTokens(`token ${token} or ${percent} refused`, [token])).toBe(
+      'token \u2026 or \u2026 refused',
+    );
   });
 
   it('cuts a token of middling length only where it stands as a word of its own', () => {

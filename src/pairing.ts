@@ -139,7 +139,7 @@ export class PairingService {
       timer = setTimeout(() => reject(PairingException.network), this.timeoutMs);
     });
     const request = (async (): Promise<RawResponse> => {
-      const url = `${code.api.replace(/\/+$/, '')}/device/pair`;
+      const url = `${withoutTrailingSlashes(code.api)}/device/pair`;
       const body = JSON.stringify({
         pairing_token: code.token,
         device_name: deviceName,
@@ -181,6 +181,14 @@ export class PairingService {
   }
 }
 
+// A loop rather than the pattern "/+$", which retries from every slash of a run that does not
+// reach the end: quadratic time on a pasted base full of slashes.
+function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === '/') end--;
+  return text.slice(0, end);
+}
+
 function isRedirect(status: number): boolean {
   return status >= 300 && status <= 399;
 }
@@ -203,7 +211,9 @@ export function withoutTokens(text: string, tokens: readonly string[]): string {
     const escaped = jsonEscaped(token);
     // Android's JSON writer also escapes "/"; PHP's, by default, that and all but ASCII.
     const slashEscaped = escaped.replace(/\//g, '\\/');
-    const encoded = encodeURIComponent(token);
+    // A lone surrogate (JSON can carry one) has no UTF-8 form: encoders write U+FFFD for it,
+    // where encodeURIComponent would throw and lose the whole message.
+    const encoded = encodeURIComponent(token.replace(/\p{Cs}/gu, '\ufffd'));
     for (const form of [
       token,
       escaped,
