@@ -1,12 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Appearance, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import type { ColorSchemeName, StyleProp, ViewStyle } from 'react-native';
-import type * as BottomSheetLibrary from '@gorhom/bottom-sheet';
-import type * as GestureLibrary from 'react-native-gesture-handler';
+import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,20 +28,6 @@ import {
   themeModeStorageKey,
 } from './settings';
 import type { ThemeMode } from './settings';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
-// On the web the gesture root is a plain full-size view (its context only feeds checks that the
-// web skips), and the settings sheet brings its own sheet provider once it is loaded, so the web's
-// first chunk carries neither the gesture nor the animation library. The phone keeps both here.
-const GestureRoot: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }> =
-  process.env.EXPO_OS === 'web'
-    ? View
-    : (require('react-native-gesture-handler') as typeof GestureLibrary).GestureHandlerRootView;
-const SheetScope: ComponentType<{ children: ReactNode }> =
-  process.env.EXPO_OS === 'web'
-    ? Fragment
-    : (require('@gorhom/bottom-sheet') as typeof BottomSheetLibrary).BottomSheetModalProvider;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Runs start-up and hands each stage's UI to `show`; the first UI it shows is the app itself. */
 export async function start(show: (ui: ReactElement) => void): Promise<Container> {
@@ -135,20 +119,16 @@ export function DovanekApp(): ReactElement {
 
   return (
     <SafeAreaProvider>
-      <GestureRoot style={styles.fill}>
-        <PaperProvider theme={theme}>
-          <AppLocalizationsProvider locale={locale}>
-            <DocumentTitle />
-            <StatusBar style={isDark ? 'light' : 'dark'} />
-            <SheetScope>
-              <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-                <HomeScreen />
-              </View>
-              {HostOverlay ? <HostOverlay /> : null}
-            </SheetScope>
-          </AppLocalizationsProvider>
-        </PaperProvider>
-      </GestureRoot>
+      <PaperProvider theme={theme}>
+        <AppLocalizationsProvider locale={locale}>
+          <DocumentTitle />
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <HomeScreen />
+          </View>
+          {HostOverlay ? <HostOverlay /> : null}
+        </AppLocalizationsProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
