@@ -17,7 +17,7 @@ import { PreferenceStore } from './platform/preference_store';
 import type { Container } from './platform/state';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, startHome } from './screens/home_screen';
 import {
   buildTheme,
   localeProvider,
@@ -29,26 +29,36 @@ import {
 } from './settings';
 import type { ThemeMode } from './settings';
 
+/** A User Timing mark at each stage of start-up, for the benchmark and for profilers. */
+function markStage(stage: 'modules' | 'store' | 'scheme' | 'font' | 'language' | 'page'): void {
+  globalThis.performance?.mark?.(`startup:${stage}`);
+}
+
 /** Runs start-up and hands each stage's UI to `show`; the first UI it shows is the app itself. */
 export async function start(show: (ui: ReactElement) => void): Promise<Container> {
   const [preferences] = await Promise.all([
-    // The font is usually still on its way when the store is open: build the theme meanwhile.
     PreferenceStore.open().then((opened) => {
+      markStage('store');
+      // Built now, while the font may still be on its way.
       themeFor(
         brightnessOf(
           themeModeOf(opened.getString(themeModeStorageKey)),
           Appearance.getColorScheme(),
         ),
       );
+      markStage('scheme');
       return opened;
     }),
-    loadFonts(),
+    loadFonts().then(() => markStage('font')),
   ]);
   const language = preferences.getString(localeStorageKey) ?? 'en';
   // The host hears the stored language, as it stands, before the first screen shows.
   await new NativeBridge().setLanguage(language);
+  markStage('language');
   const container = createStore();
   container.set(sharedPreferencesProvider, preferences);
+  await startHome(container);
+  markStage('page');
   show(
     <ContainerScope store={container}>
       <DovanekApp />
@@ -58,6 +68,7 @@ export async function start(show: (ui: ReactElement) => void): Promise<Container
 }
 
 export async function main(): Promise<void> {
+  markStage('modules');
   installHost();
   registerRootComponent(Root);
   try {

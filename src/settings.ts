@@ -1,5 +1,5 @@
 import type { Getter } from 'jotai';
-import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
+import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { appFontFamily } from './platform/fonts';
@@ -97,13 +97,16 @@ export function buildTheme(brightness: 'light' | 'dark'): MD3Theme {
   const isDark = brightness === 'dark';
   const scheme = isDark ? darkScheme : lightScheme;
   const hex = hexFromArgb;
-  const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const [level0, level1, level2, level3, level4, level5] = elevationTint.map((opacity) =>
     tinted(scheme.surface, scheme.primary, opacity),
   ) as [string, string, string, string, string, string];
+  // Paper's own Material 3 settings besides colours and fonts, written out: Paper's themes can
+  // only be imported from its index, which would load all of Paper at start.
   return {
-    ...base,
     dark: isDark,
+    ...(isDark ? { mode: 'adaptive' as const } : {}),
+    roundness: 4,
+    animation: { scale: 1 },
     version: 3,
     isV3: true,
     colors: {
