@@ -151,7 +151,8 @@ export function ModalSheet({
           style={[
             styles.sheet,
             {
-              backgroundColor: colors.surface,
+              // Material's container colour for a modal sheet (surface container low).
+              backgroundColor: colors.elevation.level1,
               maxHeight: Dimensions.get('window').height - insets.top,
               paddingBottom: insets.bottom,
               paddingLeft: insets.left,

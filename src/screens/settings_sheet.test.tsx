@@ -226,10 +226,12 @@ describe('SettingsButton', () => {
   it.each([
     ['en', 'Settings'],
     ['bn', 'সেটিংস'],
-  ] as const)('is labelled and tooltipped in %s', async (locale, title) => {
+  ] as const)('is labelled and tooltipped in %s, with a 48 dp target', async (locale, title) => {
     const container = await containerOver();
     renderApp(<SettingsButton />, { container, locale });
     const button = screen.getByRole('button', { name: title });
+    const target = StyleSheet.flatten(screen.getByTestId('icon-button-container-outer-layer').props.style);
+    expect([target.width, target.height]).toEqual([48, 48]);
     expect(screen.queryByText(title)).toBeNull();
     fireEvent(button, 'longPress');
     expect(screen.getByText(title)).toBeOnTheScreen();
@@ -310,10 +312,10 @@ describe('SettingsButton', () => {
 
     const surface = () =>
       StyleSheet.flatten(screen.getByTestId('sheet').props.style).backgroundColor;
-    expect(surface()).toBe(buildTheme('light').colors.surface);
+    expect(surface()).toBe(buildTheme('light').colors.elevation.level1);
     fireEvent.press(screen.getByRole('radio', { name: 'ডার্ক' }));
     expect(checked('theme')).toEqual(['dark']);
-    expect(surface()).toBe(buildTheme('dark').colors.surface);
+    expect(surface()).toBe(buildTheme('dark').colors.elevation.level1);
     expect(container.get(localeProvider)).toBe('bn');
     expect(container.get(themeModeProvider)).toBe('dark');
 

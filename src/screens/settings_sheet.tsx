@@ -45,6 +45,7 @@ export function SettingsButton(): ReactElement {
           )}
           accessibilityLabel={t.settingsTitle}
           onPress={() => setOpen(true)}
+          style={styles.appBarTarget}
         />
       </Tooltip>
       <ModalSheet
@@ -191,6 +192,8 @@ function Segments<T extends string>({
 const segmentRadius = 20;
 
 const styles = StyleSheet.create({
+  // Paper draws a 40 dp button with 6 dp around it: the same room, but all of it a 48 dp target.
+  appBarTarget: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   sheet: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   label: { marginTop: 8 },
   segments: { flexDirection: 'row' },
