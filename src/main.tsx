@@ -3,11 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { Appearance, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Appearance, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
@@ -129,7 +130,7 @@ export function DovanekApp(): ReactElement {
   const theme = useThemeTransition(themeFor(brightness));
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>
         <AppLocalizationsProvider locale={locale}>
           <DocumentTitle />
@@ -142,6 +143,17 @@ export function DovanekApp(): ReactElement {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The phone knows its insets before the first render. Where nothing does (the web), start from
+ * the window with no insets, which the provider corrects once it has measured them: without
+ * initial metrics it draws nothing in its first commit, and the first screen one commit later.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 function brightnessOf(
