@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Appearance, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
@@ -88,13 +88,20 @@ function showRoot(ui: ReactElement): void {
   rootListeners.forEach((listener) => listener());
 }
 
-function subscribeRoot(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
-
 function Root(): ReactElement | null {
-  return useSyncExternalStore(subscribeRoot, () => rootUi);
+  // A plain state update, not the synchronous one of an external store: React then paints the
+  // first screen before it runs that commit's effects (icon fonts, subscriptions, measuring).
+  const [ui, setUi] = useState(rootUi);
+  useEffect(() => {
+    const listener = () => setUi(rootUi);
+    rootListeners.add(listener);
+    // Start-up may have finished before this subscription.
+    listener();
+    return () => {
+      rootListeners.delete(listener);
+    };
+  }, []);
+  return ui;
 }
 
 /** Start-up did not get as far as the app: say why instead of leaving a blank screen. */
