@@ -313,7 +313,10 @@ async function main() {
     ];
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
     const lines = rows.map((row) =>
-      row.map((cell, column) => cell.padEnd(widths[column])).join('  '),
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
     );
     const b = figures.browserRefresh;
     const { ours: oursStages, floor: floorStages } = figures.startup.stages;
@@ -333,7 +336,12 @@ async function main() {
     );
     lines.push(
       '',
-      ...stageRows.map((row) => row.map((cell, c) => cell.padEnd(stageWidths[c])).join('  ')),
+      ...stageRows.map((row) =>
+        row
+          .map((cell, c) => cell.padEnd(stageWidths[c]))
+          .join('  ')
+          .trimEnd(),
+      ),
     );
 
     const packages = figures.hermes.packages;
