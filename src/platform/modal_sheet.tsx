@@ -88,11 +88,17 @@ export function ModalSheet({
     () => (dy: number, vy: number) =>
       dy > latest.current.height * closingShare || vy > closingVelocity,
   );
+  // Content taller than the screen scrolls: a drag down then scrolls it back before it moves
+  // the sheet.
+  const scrolledDown = useRef(false);
+  const [dragsSheet] = useState(
+    () => (dx: number, dy: number) =>
+      !scrolledDown.current && dy > dragSlop && Math.abs(dy) > Math.abs(dx),
+  );
   const [drag] = useState(() => {
     const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-        dy > dragSlop && Math.abs(dy) > Math.abs(dx),
+      onMoveShouldSetPanResponder: (_event, { dx, dy }) => dragsSheet(dx, dy),
       onPanResponderMove: (_event, { dy }) => offset.setValue(Math.max(0, dy)),
       onPanResponderRelease: (_event, { dy, vy }) => {
         if (farEnough(dy, vy)) close();
@@ -172,7 +178,14 @@ export function ModalSheet({
           >
             <View style={[styles.handleBar, { backgroundColor: colors.onSurfaceVariant }]} />
           </Pressable>
-          <ScrollView bounces={false} style={styles.content}>
+          <ScrollView
+            bounces={false}
+            style={styles.content}
+            scrollEventThrottle={16}
+            onScroll={(event) => {
+              scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
+            }}
+          >
             {children}
           </ScrollView>
         </Animated.View>

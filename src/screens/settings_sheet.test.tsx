@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, useAtomValue } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -67,7 +67,7 @@ const english = ['Settings', 'Language', 'Theme', 'System', 'Light', 'Dark'];
 const bengali = ['সেটিংস', 'ভাষা', 'থিম', 'সিস্টেম', 'লাইট', 'ডার্ক'];
 
 /** A touch that moves straight down by `dy` and lets go, as the responder system reports it. */
-function dragSheetDown(dy: number, durationMs = 300): void {
+function dragSheetDown(dy: number, durationMs = 300, claimed = true): void {
   const sheet = screen.getByTestId('sheet');
   const start = 1_000;
   const touch = {
@@ -107,7 +107,8 @@ function dragSheetDown(dy: number, durationMs = 300): void {
     handlers.onStartShouldSetResponderCapture!(event());
     moveTo(500 + dy / 2, start + durationMs / 2);
     handlers.onMoveShouldSetResponderCapture!(event());
-    expect(handlers.onMoveShouldSetResponder!(event())).toBe(true);
+    expect(handlers.onMoveShouldSetResponder!(event())).toBe(claimed);
+    if (!claimed) return;
     handlers.onResponderGrant!(event());
     moveTo(500 + dy, start + durationMs);
     handlers.onResponderMove!(event());
@@ -230,7 +231,9 @@ describe('SettingsButton', () => {
     const container = await containerOver();
     renderApp(<SettingsButton />, { container, locale });
     const button = screen.getByRole('button', { name: title });
-    const target = StyleSheet.flatten(screen.getByTestId('icon-button-container-outer-layer').props.style);
+    const target = StyleSheet.flatten(
+      screen.getByTestId('icon-button-container-outer-layer').props.style,
+    );
     expect([target.width, target.height]).toEqual([48, 48]);
     expect(screen.queryByText(title)).toBeNull();
     fireEvent(button, 'longPress');
@@ -294,6 +297,18 @@ describe('SettingsButton', () => {
     dragSheetDown(40, 1_000);
     await advanceTimers(1_000);
     expect(isOpen()).toBe(true);
+  });
+
+  it('lets content scrolled down scroll back before a drag moves the sheet', async () => {
+    renderApp(<SettingsButton />, { container: await containerOver() });
+    await openSheet();
+    const content = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    dragSheetDown(400, 300, false);
+    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    dragSheetDown(400);
+    await advanceTimers(1_000);
+    expect(isOpen()).toBe(false);
   });
 
   it('stays open after each choice and rebuilds at once in the new language and theme', async () => {
