@@ -67,16 +67,75 @@ function visibilityProbe(title) {
 }
 
 /**
+ * Notes when React commits, through its developer-tools hook (which production builds call
+ * too); installed before the page's scripts run. A hook of its own, lighter than the fiber
+ * counter's: it only notes the time.
+ */
+function commitClock() {
+  const w = /** @type {any} */ (window);
+  w.__benchCommits = [];
+  let renderers = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() {
+      renderers += 1;
+      return renderers;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() {
+      w.__benchCommits.push(performance.now());
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+}
+
+/**
+ * When each stage before the first screen was reached, in ms since navigation start: the main
+ * bundle fetched (Resource Timing), the app's own `startup:*` marks (User Timing), the web
+ * font fetched, and React's commits.
+ */
+function readStages() {
+  const w = /** @type {any} */ (window);
+  /** @type {Record<string, number>} */
+  const stages = {};
+  const resources = /** @type {PerformanceResourceTiming[]} */ (
+    performance.getEntriesByType('resource')
+  );
+  const bundle = resources.find((entry) => /\/_expo\/static\/js\/.*\.js$/.test(entry.name));
+  if (bundle) stages.bundle = bundle.responseEnd;
+  const font = resources.find((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name));
+  if (font) stages.fontFetched = font.responseEnd;
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith('startup:'))
+      stages[mark.name.slice('startup:'.length)] = mark.startTime;
+  }
+  /** @type {number[]} */
+  const commits = w.__benchCommits.filter((/** @type {number} */ at) => at <= w.__benchVisibleAt);
+  if (commits.length > 0) {
+    stages.firstCommit = commits[0];
+    stages.lastCommit = commits[commits.length - 1];
+  }
+  stages.commits = commits.length;
+  stages.title = w.__benchVisibleAt;
+  return stages;
+}
+
+/**
  * One cold start: a fresh context, throttled CPU, navigation to the title being visible.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {string} title
- * @returns {Promise<number>} milliseconds from navigation start
+ * @returns {Promise<Record<string, number>>} each stage's time in ms from navigation start;
+ *   `title` is the first screen drawn, `commits` the number of React commits until then
  */
 async function startOnce(browser, url, title) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    await page.addInitScript(commitClock);
     await page.addInitScript(visibilityProbe, title);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
@@ -85,7 +144,7 @@ async function startOnce(browser, url, title) {
       timeout: 60_000,
       polling: 50,
     });
-    return await page.evaluate(() => /** @type {any} */ (window).__benchVisibleAt);
+    return await page.evaluate(readStages);
   } finally {
     await context.close();
   }
@@ -95,11 +154,11 @@ async function startOnce(browser, url, title) {
  * Cold starts of every app, interleaved run by run (the order alternating), `runs` each.
  * @param {{ name: string, url: string, title: string }[]} apps
  * @param {number} runs
- * @returns {Promise<Record<string, number[]>>}
+ * @returns {Promise<Record<string, Record<string, number>[]>>} every start's stages, per app
  */
 async function measureStartup(apps, runs) {
   const browser = await launch();
-  /** @type {Record<string, number[]>} */
+  /** @type {Record<string, Record<string, number>[]>} */
   const times = Object.fromEntries(apps.map((app) => [app.name, []]));
   try {
     // One unmeasured start each, so that nothing one-off in the browser is counted.

@@ -15,6 +15,7 @@ const zlib = require('node:zlib');
 
 const { chromiumVersion, measureHeapControl, measureStartup, measureStatus } = require('./browser');
 const { parsingLines } = require('./parsing');
+const { hermesPackages, linkedNativeModules } = require('./phone');
 const { startStaticServer } = require('../tools/static_server');
 
 const root = path.resolve(__dirname, '..');
@@ -45,8 +46,10 @@ function say(message) {
  * @param {string} projectRoot
  * @param {'web' | 'android'} platform
  * @param {string} outDir
+ * @param {boolean} [sourceMaps] Hermes then leaves debug data out of the bytecode, so the size
+ *   of the bundle is read from an export without them
  */
-function exportApp(projectRoot, platform, outDir) {
+function exportApp(projectRoot, platform, outDir, sourceMaps = false) {
   fs.rmSync(outDir, { recursive: true, force: true });
   execFileSync(
     process.execPath,
@@ -57,6 +60,7 @@ function exportApp(projectRoot, platform, outDir) {
       platform,
       '--output-dir',
       outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
     ],
     { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
@@ -91,11 +95,60 @@ function hermesBytes(androidDir) {
   return bundles.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
 
-/** @param {number[]} values */
-function median(values) {
+/**
+ * The value below which a share `p` of the values lie, interpolated between neighbours.
+ * @param {number[]} values
+ * @param {number} p
+ */
+function quantile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * p;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** @param {number[]} values */
+const median = (values) => quantile(values, 0.5);
+
+/** @param {number[]} values */
+function spread(values) {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    q1: quantile(values, 0.25),
+    q3: quantile(values, 0.75),
+    max: Math.max(...values),
+  };
+}
+
+// The stages before the first screen, in the order they come, with what the table calls them.
+const stageNames = /** @type {const} */ ([
+  ['bundle', 'main bundle fetched'],
+  ['modules', 'modules initialised, start-up begins'],
+  ['store', 'preference store open'],
+  ['scheme', 'theme built'],
+  ['fontFetched', 'web font fetched'],
+  ['font', 'web font loaded'],
+  ['language', 'host answered setLanguage'],
+  ['page', 'first page known'],
+  ['firstCommit', 'first React commit'],
+  ['lastCommit', 'last commit before the title'],
+  ['title', 'title drawn with its font'],
+]);
+
+/**
+ * The median time of each stage over the starts that reached it.
+ * @param {Record<string, number>[]} starts
+ */
+function stageMedians(starts) {
+  /** @type {Record<string, number>} */
+  const medians = {};
+  for (const key of [...stageNames.map(([name]) => name), 'commits']) {
+    const times = starts.map((stages) => stages[key]).filter((t) => typeof t === 'number');
+    if (times.length > 0) medians[key] = median(times);
+  }
+  return medians;
 }
 
 function machine() {
@@ -121,7 +174,8 @@ const docsStart = '<!-- bench:start -->';
 const docsEnd = '<!-- bench:end -->';
 
 /**
- * Puts this run's figures between the markers in docs/performance.md, so they stay current.
+ * Puts this run's figures between the markers in docs/performance.md after the last run's,
+ * so the page always shows the two latest full runs (the machine's load moves a single run).
  * @param {string[]} lines
  */
 function writeDocs(lines) {
@@ -130,10 +184,12 @@ function writeDocs(lines) {
   const start = text.indexOf(docsStart);
   const end = text.indexOf(docsEnd);
   if (start < 0 || end < start) return;
+  const blocks = text.slice(start + docsStart.length, end).match(/```\n[\s\S]*?\n```/g) ?? [];
   const block = ['```', '$ npm run bench', ...lines, '```'].join('\n');
+  const kept = [...blocks.slice(-1), block].join('\n\n');
   fs.writeFileSync(
     docsFile,
-    `${text.slice(0, start + docsStart.length)}\n${block}\n${text.slice(end)}`,
+    `${text.slice(0, start + docsStart.length)}\n${kept}\n${text.slice(end)}`,
   );
   say(`figures written to ${path.relative(root, docsFile)}`);
 }
@@ -146,6 +202,8 @@ async function main() {
       say(`exporting ${name} for ${platform}`);
       exportApp(app.projectRoot, platform, path.join(app.out, platform));
     }
+    say(`exporting ${name} for android with source maps`);
+    exportApp(app.projectRoot, 'android', path.join(app.out, 'android-maps'), true);
   }
 
   say('counting the renders of a status refresh (jest)');
@@ -178,23 +236,38 @@ async function main() {
     say(`the floor under the same ${heapTicks} ticks, for the harness's own share of the heap`);
     const heapControl = await measureHeapControl(servers.floor.url, apps.floor.title, heapTicks);
 
+    const titles = {
+      ours: startup.ours.map((stages) => stages.title),
+      floor: startup.floor.map((stages) => stages.title),
+    };
+    const nativeModules = {
+      ours: linkedNativeModules(apps.ours.projectRoot, root),
+      floor: linkedNativeModules(apps.floor.projectRoot, root),
+    };
     const figures = {
       date: new Date().toISOString(),
       command: 'npm run bench',
       machine: machine(),
       startup: {
         runs: startupRuns,
-        oursMs: median(startup.ours),
-        floorMs: median(startup.floor),
+        oursMs: median(titles.ours),
+        floorMs: median(titles.floor),
         // Each run's two starts were next to each other: their ratio shrugs off a drifting load.
-        pairedRatio: median(startup.ours.map((ours, i) => ours / startup.floor[i])),
-        ours: startup.ours,
-        floor: startup.floor,
+        pairedRatios: spread(titles.ours.map((ours, i) => ours / titles.floor[i])),
+        ours: titles.ours,
+        floor: titles.floor,
+        stages: { ours: stageMedians(startup.ours), floor: stageMedians(startup.floor) },
+        everyStart: startup,
       },
       hermes: {
         ours: hermesBytes(path.join(apps.ours.out, 'android')),
         floor: hermesBytes(path.join(apps.floor.out, 'android')),
+        packages: {
+          ours: hermesPackages(path.join(apps.ours.out, 'android-maps')),
+          floor: hermesPackages(path.join(apps.floor.out, 'android-maps')),
+        },
       },
+      nativeModules,
       web: {
         ours: webSizes(path.join(apps.ours.out, 'web')),
         floor: webSizes(path.join(apps.floor.out, 'web')),
@@ -206,6 +279,7 @@ async function main() {
     };
     fs.writeFileSync(path.join(results, 'latest.json'), JSON.stringify(figures, null, 2));
 
+    const pr = figures.startup.pairedRatios;
     const rows = [
       ['', 'ours', 'floor', 'ratio'],
       [
@@ -215,10 +289,10 @@ async function main() {
         ratio(figures.startup.oursMs, figures.startup.floorMs),
       ],
       [
-        "  the same, median of each run's own ratio",
+        "  each run's own ratio: median (quartiles; range)",
         '',
         '',
-        `${figures.startup.pairedRatio.toFixed(2)}x`,
+        `${pr.median.toFixed(2)}x (${pr.q1.toFixed(2)}-${pr.q3.toFixed(2)}; ${pr.min.toFixed(2)}-${pr.max.toFixed(2)})`,
       ],
       [
         'Hermes bundle (Android)',
@@ -241,9 +315,56 @@ async function main() {
     ];
     const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
     const lines = rows.map((row) =>
-      row.map((cell, column) => cell.padEnd(widths[column])).join('  '),
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
     );
     const b = figures.browserRefresh;
+    const { ours: oursStages, floor: floorStages } = figures.startup.stages;
+    /** @param {number | undefined} ms */
+    const at = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`);
+    const stageRows = [
+      ['start-up stages, median ms since navigation', 'ours', 'floor'],
+      ...stageNames.map(([key, label]) => [
+        `  ${label}`,
+        at(oursStages[key]),
+        at(floorStages[key]),
+      ]),
+      ['  React commits until the title', `${oursStages.commits}`, `${floorStages.commits}`],
+    ];
+    const stageWidths = stageRows[0].map((_, c) =>
+      Math.max(...stageRows.map((row) => row[c].length)),
+    );
+    lines.push(
+      '',
+      ...stageRows.map((row) =>
+        row
+          .map((cell, c) => cell.padEnd(stageWidths[c]))
+          .join('  ')
+          .trimEnd(),
+      ),
+    );
+
+    const packages = figures.hermes.packages;
+    const largest = Object.entries(packages.ours.packages)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 12);
+    lines.push(
+      '',
+      `Hermes bytecode by package, largest of ours (source map; ${kib(packages.ours.mappedBytes)} mapped of ours, ${kib(packages.floor.mappedBytes)} of the floor's):`,
+      ...largest.map(
+        ([name, bytes]) =>
+          `  ${name.padEnd(44)}${kib(bytes).padStart(11)}  floor ${kib(packages.floor.packages[name] ?? 0).padStart(11)}`,
+      ),
+    );
+    const onlyOurs = nativeModules.ours.filter((name) => !nativeModules.floor.includes(name));
+    lines.push(
+      '',
+      `native modules linked on Android: ours ${nativeModules.ours.length}, floor ${nativeModules.floor.length}`,
+      `  ours only: ${onlyOurs.join(', ') || 'none'}`,
+      `  both: ${nativeModules.ours.filter((name) => nativeModules.floor.includes(name)).join(', ')}`,
+    );
     lines.push(
       '',
       'status refresh tick (ours; the floor has no status screen):',

@@ -90,7 +90,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await seeText(page, 'Language');
   await screenshot(page, 'settings', 'en');
-  await page.getByRole('button', { name: 'বাংলা' }).click();
+  await page.getByRole('radio', { name: 'বাংলা' }).click();
   await seeText(page, bn.languageLabel);
   await seeText(page, bn.themeLabel);
   await seeText(page, bn.statusConnected);
@@ -102,7 +102,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
 
   // Dark: the whole app darkens, the sheet included.
   await waitForDarkness(page, false);
-  await page.getByRole('button', { name: bn.themeDark }).click();
+  await page.getByRole('radio', { name: bn.themeDark }).click();
   await waitForDarkness(page, true);
   await screenshot(page, 'settings', 'bn');
   await closeSheet(page, bn.languageLabel);
@@ -138,7 +138,7 @@ it('restarts in the language chosen on the permissions screen', async () => {
   const { page, context, pageErrors } = await openApp(session.browser, session.demo);
   await seeText(page, 'A few permissions are needed');
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'বাংলা' }).click();
+  await page.getByRole('radio', { name: 'বাংলা' }).click();
   await seeText(page, bn.settingsTitle);
   await closeSheet(page, bn.languageLabel);
   await page.reload();

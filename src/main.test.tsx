@@ -1,18 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type * as Permissions from 'react-native-permissions';
 
-import { fakeHost } from '../test/fake_host';
+import { deferred, fakeHost } from '../test/fake_host';
 import { settle } from '../test/timers';
 import { StartupFailure, start } from './main';
 import { PlatformException } from './platform/method_channel';
+import { permissionsGrantedProvider } from './providers';
 import { localeProvider, themeModeProvider } from './settings';
 
 // Start-up and the root are tested apart from the screens they show.
 jest.mock('./screens/home_screen', () => {
   const { createElement } = require('react');
   const { Text: MockText } = require('react-native-paper');
-  return { HomeScreen: () => createElement(MockText, null, 'home') };
+  const { startHome } = jest.requireActual('./screens/home_screen');
+  return { HomeScreen: () => createElement(MockText, null, 'home'), startHome };
 });
 
 async function startApp() {
@@ -44,7 +47,43 @@ describe('start-up', () => {
   ])('tells the host the language before the first render: %s', async (_name, stored, sent) => {
     if (stored !== null) await AsyncStorage.setItem('locale', stored);
     const { callsAtShow } = await startApp();
-    expect(callsAtShow).toEqual([`setLanguage ${sent}`]);
+    expect(callsAtShow[0]).toEqual(`setLanguage ${sent}`);
+  });
+
+  it('asks the host nothing else until setLanguage has answered', async () => {
+    const answer = deferred<null>();
+    host.handlers.setLanguage = () => answer.promise;
+    let shown = false;
+    const started = start(() => {
+      shown = true;
+    });
+    await settle();
+    await settle();
+    expect(host.methods()).toEqual(['setLanguage']);
+    expect(shown).toBe(false);
+    answer.resolve(null);
+    await started;
+    expect(shown).toBe(true);
+    expect(host.methods()).toEqual(['setLanguage', 'status']);
+  });
+
+  it('knows the first page before the first render, so no loading page comes first', async () => {
+    const { container } = await startApp();
+    expect(container.get(permissionsGrantedProvider)).toMatchObject({ isLoading: false });
+  });
+
+  it('shows the app with its loading page when the permission check keeps it waiting', async () => {
+    const permissions = jest.requireMock<typeof Permissions>('react-native-permissions');
+    const check = jest
+      .spyOn(permissions, 'checkMultiple')
+      .mockReturnValue(new Promise(() => undefined));
+    try {
+      const { container } = await startApp();
+      expect(container.get(permissionsGrantedProvider)).toMatchObject({ isLoading: true });
+      expect(screen.getByText('home')).toBeOnTheScreen();
+    } finally {
+      check.mockRestore();
+    }
   });
 
   it('goes on when the host has no setLanguage', async () => {

@@ -1,15 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Appearance, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import type { ColorSchemeName, StyleProp, ViewStyle } from 'react-native';
-import type * as BottomSheetLibrary from '@gorhom/bottom-sheet';
-import type * as GestureLibrary from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Appearance, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
@@ -22,7 +21,7 @@ import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, startHome } from './screens/home_screen';
 import {
   buildTheme,
   localeProvider,
@@ -34,40 +33,36 @@ import {
 } from './settings';
 import type { ThemeMode } from './settings';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
-// On the web the gesture root is a plain full-size view (its context only feeds checks that the
-// web skips), and the settings sheet brings its own sheet provider once it is loaded, so the web's
-// first chunk carries neither the gesture nor the animation library. The phone keeps both here.
-const GestureRoot: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }> =
-  process.env.EXPO_OS === 'web'
-    ? View
-    : (require('react-native-gesture-handler') as typeof GestureLibrary).GestureHandlerRootView;
-const SheetScope: ComponentType<{ children: ReactNode }> =
-  process.env.EXPO_OS === 'web'
-    ? Fragment
-    : (require('@gorhom/bottom-sheet') as typeof BottomSheetLibrary).BottomSheetModalProvider;
-/* eslint-enable @typescript-eslint/no-require-imports */
+/** A User Timing mark at each stage of start-up, for the benchmark and for profilers. */
+function markStage(stage: 'modules' | 'store' | 'scheme' | 'font' | 'language' | 'page'): void {
+  globalThis.performance?.mark?.(`startup:${stage}`);
+}
 
 /** Runs start-up and hands each stage's UI to `show`; the first UI it shows is the app itself. */
 export async function start(show: (ui: ReactElement) => void): Promise<Container> {
   const [preferences] = await Promise.all([
-    // The font is usually still on its way when the store is open: build the theme meanwhile.
     PreferenceStore.open().then((opened) => {
+      markStage('store');
+      // Built now, while the font may still be on its way.
       themeFor(
         brightnessOf(
           themeModeOf(opened.getString(themeModeStorageKey)),
           Appearance.getColorScheme(),
         ),
       );
+      markStage('scheme');
       return opened;
     }),
-    loadFonts(),
+    loadFonts().then(() => markStage('font')),
   ]);
   const language = preferences.getString(localeStorageKey) ?? 'en';
   // The host hears the stored language, as it stands, before the first screen shows.
   await new NativeBridge().setLanguage(language);
+  markStage('language');
   const container = createStore();
   container.set(sharedPreferencesProvider, preferences);
+  await startHome(container);
+  markStage('page');
   show(
     <ContainerScope store={container}>
       <DovanekApp />
@@ -77,6 +72,7 @@ export async function start(show: (ui: ReactElement) => void): Promise<Container
 }
 
 export async function main(): Promise<void> {
+  markStage('modules');
   installHost();
   registerRootComponent(Root);
   try {
@@ -96,13 +92,20 @@ function showRoot(ui: ReactElement): void {
   rootListeners.forEach((listener) => listener());
 }
 
-function subscribeRoot(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
-
 function Root(): ReactElement | null {
-  return useSyncExternalStore(subscribeRoot, () => rootUi);
+  // A plain state update, not the synchronous one of an external store: React then paints the
+  // first screen before it runs that commit's effects (icon fonts, subscriptions, measuring).
+  const [ui, setUi] = useState(rootUi);
+  useEffect(() => {
+    const listener = () => setUi(rootUi);
+    rootListeners.add(listener);
+    // Start-up may have finished before this subscription.
+    listener();
+    return () => {
+      rootListeners.delete(listener);
+    };
+  }, []);
+  return ui;
 }
 
 /** Start-up did not get as far as the app: say why instead of leaving a blank screen. */
@@ -138,23 +141,30 @@ export function DovanekApp(): ReactElement {
   const theme = useThemeTransition(themeFor(brightness));
 
   return (
-    <SafeAreaProvider>
-      <GestureRoot style={styles.fill}>
-        <PaperProvider theme={theme} settings={decorativeIconSettings}>
-          <AppLocalizationsProvider locale={locale}>
-            <DocumentTitle />
-            <StatusBar style={isDark ? 'light' : 'dark'} />
-            <SheetScope>
-              <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-                <HomeScreen />
-              </View>
-              {HostOverlay ? <HostOverlay /> : null}
-            </SheetScope>
-          </AppLocalizationsProvider>
-        </PaperProvider>
-      </GestureRoot>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <PaperProvider theme={theme} settings={decorativeIconSettings}>
+        <AppLocalizationsProvider locale={locale}>
+          <DocumentTitle />
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+            <HomeScreen />
+          </View>
+          {HostOverlay ? <HostOverlay /> : null}
+        </AppLocalizationsProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The phone knows its insets before the first render. Where nothing does (the web), start from
+ * the window with no insets, which the provider corrects once it has measured them: without
+ * initial metrics it draws nothing in its first commit, and the first screen one commit later.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 function brightnessOf(

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createStore } from 'jotai';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
@@ -169,6 +170,15 @@ describe('buildTheme', () => {
     expect(theme.colors.surface).toBe(hexFromArgb(scheme.surface));
     expect(theme.colors.inversePrimary).toBe(hexFromArgb(scheme.inversePrimary));
     expect(theme.colors.outlineVariant).toBe(hexFromArgb(scheme.outlineVariant));
+  });
+
+  it.each([
+    ['light', light, MD3LightTheme],
+    ['dark', dark, MD3DarkTheme],
+  ])('keeps the rest of Paper\'s %s Material 3 theme', (_name, theme, paper) => {
+    const { colors: _colors, fonts: _fonts, ...settings } = theme;
+    const { colors: _paperColors, fonts: _paperFonts, ...paperSettings } = paper;
+    expect(settings).toEqual(paperSettings);
   });
 
   it('differs between light and dark', () => {

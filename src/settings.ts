@@ -1,11 +1,11 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { Getter } from 'jotai';
-import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
+import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { appFontFamily } from './platform/fonts';
 import type { PreferenceStore } from './platform/preference_store';
 import { Notifier, notifierProvider, provider } from './platform/state';
+import { darkScheme, lightScheme } from './theme_schemes';
 
 // ---- stored preferences ----
 
@@ -72,6 +72,10 @@ function channels(argb: number): [number, number, number] {
   return [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
 }
 
+function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 function withAlpha(argb: number, alpha: number): string {
   const [r, g, b] = channels(argb);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
@@ -82,21 +86,27 @@ function tinted(base: number, tint: number, opacity: number): string {
   const from = channels(base);
   const to = channels(tint);
   const mixed = from.map((c, i) => Math.round(c + (to[i]! - c) * opacity));
-  return hexFromArgb((0xff << 24) | (mixed[0]! << 16) | (mixed[1]! << 8) | mixed[2]!);
+  return hexFromArgb((mixed[0]! << 16) | (mixed[1]! << 8) | mixed[2]!);
 }
 
-/** The app's Material 3 theme for one brightness, from the seed colour, in the app's font. */
+/**
+ * The app's Material 3 theme for one brightness, from the seed colour's tonal-spot scheme
+ * (derived ahead of time into theme_schemes.ts), in the app's font.
+ */
 export function buildTheme(brightness: 'light' | 'dark'): MD3Theme {
   const isDark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), isDark, 0);
+  const scheme = isDark ? darkScheme : lightScheme;
   const hex = hexFromArgb;
-  const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const [level0, level1, level2, level3, level4, level5] = elevationTint.map((opacity) =>
     tinted(scheme.surface, scheme.primary, opacity),
   ) as [string, string, string, string, string, string];
+  // Paper's own Material 3 settings besides colours and fonts, written out: Paper's themes can
+  // only be imported from its index, which would load all of Paper at start.
   return {
-    ...base,
     dark: isDark,
+    ...(isDark ? { mode: 'adaptive' as const } : {}),
+    roundness: 4,
+    animation: { scale: 1 },
     version: 3,
     isV3: true,
     colors: {
@@ -133,7 +143,7 @@ export function buildTheme(brightness: 'light' | 'dark'): MD3Theme {
       surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
       // Paper's modal backdrop: neutral variant tone 20 at 40%.
-      backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
+      backdrop: withAlpha(scheme.neutralVariant20, 0.4),
       elevation: { level0, level1, level2, level3, level4, level5 },
     },
     fonts: configureFonts({ config: { fontFamily: appFontFamily } }),

@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { render } from '@testing-library/react-native';
 import { Provider as ContainerScope, createStore } from 'jotai';
 import type { ReactElement } from 'react';
@@ -23,7 +22,7 @@ export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
     <ContainerScope store={container}>
       <PaperProvider theme={theme}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>
-          <BottomSheetModalProvider>{ui}</BottomSheetModalProvider>
+          {ui}
         </AppLocalizationsProvider>
       </PaperProvider>
     </ContainerScope>,

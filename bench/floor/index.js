@@ -14,4 +14,6 @@ function Floor() {
   );
 }
 
+// The same mark as the app's once its modules are loaded, for the benchmark's stage times.
+performance.mark('startup:modules');
 registerRootComponent(Floor);

@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
 import { useSplashScreenUntil } from '../platform/splash_screen';
 import { branch } from '../platform/state';
-import type { AsyncValue } from '../platform/state';
+import type { AsyncValue, Container } from '../platform/state';
 import type { BridgeStatus } from '../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../providers';
 import type { RoutedScreens } from './home_screen/routed_screens';
@@ -52,6 +52,31 @@ const pageProvider: Atom<Page> & { init: Page } = Object.assign(
   }),
   { init: noPage },
 );
+
+/** How long start-up waits for the first page before the router shows the loading page. */
+export const firstPageWait = 200;
+
+/**
+ * Starts the router's providers in `container` before its first build, and resolves once the
+ * first page is known or after `firstPageWait`: a quick permission check (and status) then puts
+ * the first screen in the first commit, with no loading page drawn and replaced before it. The
+ * providers stay watched from here on, as the router, the only page, watches them anyway.
+ */
+export function startHome(container: Container): Promise<void> {
+  return new Promise((resolve) => {
+    const known = () => container.get(pageProvider).kind !== 'loading';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    container.sub(pageProvider, () => {
+      if (known()) finish();
+    });
+    if (known()) finish();
+    else timer = setTimeout(finish, firstPageWait);
+  });
+}
 
 /** Shows the one page that fits the permission state and the host's status; never navigates. */
 export function HomeScreen(): ReactElement {

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, useAtomValue } from 'jotai';
-import type { BottomSheetModalProps } from '@gorhom/bottom-sheet';
-import type { ComponentClass, ReactElement, ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderApp } from '../../test/render';
-import { settle } from '../../test/timers';
+import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
+import { sheetTexts } from '../l10n/toolkit_texts';
 import { PreferenceStore } from '../platform/preference_store';
 import type { PreferenceStorage } from '../platform/preference_store';
 import type { Container } from '../platform/state';
@@ -20,15 +21,6 @@ import {
   themeModes,
 } from '../settings';
 import { SettingsButton, SettingsSheet } from './settings_sheet';
-
-// The bottom sheet's official jest mock: a class whose present/dismiss do nothing.
-interface SheetMethods {
-  present(): void;
-  dismiss(): void;
-}
-const { BottomSheetModal: MockSheet } = jest.requireMock<{
-  BottomSheetModal: ComponentClass<BottomSheetModalProps> & { prototype: SheetMethods };
-}>('@gorhom/bottom-sheet');
 
 /** The message set and theme follow the container, as the root does it. */
 function Live({ children }: { children: ReactNode }): ReactElement {
@@ -54,10 +46,17 @@ async function renderLive(ui: ReactElement, container: Container) {
   return utils;
 }
 
-/** The segments of one control that show the check mark. */
+/** The segments of one control that say they are checked, and that show the check mark. */
 function checked(control: 'language' | 'theme'): string[] {
   const values = control === 'language' ? ['en', 'bn'] : [...themeModes];
-  return values.filter((value) => screen.queryByTestId(`${control}-${value}-check-icon`));
+  const radios = values.filter(
+    (value) => screen.getByTestId(`${control}-${value}`).props.accessibilityState?.checked === true,
+  );
+  const marked = values.filter((value) =>
+    screen.queryByTestId(`${control}-${value}-check-icon`, { includeHiddenElements: true }),
+  );
+  expect(marked).toEqual(radios);
+  return radios;
 }
 
 function visibleTexts(...texts: string[]): string[] {
@@ -66,6 +65,72 @@ function visibleTexts(...texts: string[]): string[] {
 
 const english = ['Settings', 'Language', 'Theme', 'System', 'Light', 'Dark'];
 const bengali = ['সেটিংস', 'ভাষা', 'থিম', 'সিস্টেম', 'লাইট', 'ডার্ক'];
+
+/** A touch that moves straight down by `dy` and lets go, as the responder system reports it. */
+function dragSheetDown(dy: number, durationMs = 300, claimed = true): void {
+  const sheet = screen.getByTestId('sheet');
+  const start = 1_000;
+  const touch = {
+    touchActive: true,
+    startPageX: 100,
+    startPageY: 500,
+    startTimeStamp: start,
+    currentPageX: 100,
+    currentPageY: 500,
+    currentTimeStamp: start,
+    previousPageX: 100,
+    previousPageY: 500,
+    previousTimeStamp: start,
+  };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: start,
+    touchBank: [touch],
+  };
+  const event = () =>
+    ({
+      nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 100, pageY: touch.currentPageY },
+      touchHistory,
+    }) as unknown as GestureResponderEvent;
+  const moveTo = (y: number, at: number) => {
+    Object.assign(touch, {
+      previousPageY: touch.currentPageY,
+      previousTimeStamp: touch.currentTimeStamp,
+      currentPageY: y,
+      currentTimeStamp: at,
+    });
+    touchHistory.mostRecentTimeStamp = at;
+  };
+  const handlers = sheet.props as Record<string, (event: GestureResponderEvent) => unknown>;
+  act(() => {
+    handlers.onStartShouldSetResponderCapture!(event());
+    moveTo(500 + dy / 2, start + durationMs / 2);
+    handlers.onMoveShouldSetResponderCapture!(event());
+    expect(handlers.onMoveShouldSetResponder!(event())).toBe(claimed);
+    if (!claimed) return;
+    handlers.onResponderGrant!(event());
+    moveTo(500 + dy, start + durationMs);
+    handlers.onResponderMove!(event());
+    touch.touchActive = false;
+    touchHistory.numberActiveTouches = 0;
+    handlers.onResponderRelease!(event());
+  });
+}
+
+/** Opens the sheet from its button and lets it rise. */
+async function openSheet(name = 'Settings'): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }));
+  // The sheet rises once it knows its height.
+  // Called directly: the testing library holds back events from a view that declines touches.
+  const sheet = screen.getByTestId('sheet');
+  act(() =>
+    sheet.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 320 } } }),
+  );
+  await advanceTimers(1_000);
+}
+
+const isOpen = () => screen.queryByText('Language') !== null;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -81,31 +146,31 @@ describe('SettingsSheet', () => {
     expect(checked('theme')).toEqual(['system']);
   });
 
-  it('switches language and theme at once and stays open', async () => {
-    const dismiss = jest.spyOn(MockSheet.prototype, 'dismiss');
-    const container = await containerOver();
-    await renderLive(<SettingsButton />, container);
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-
-    fireEvent.press(screen.getByText('বাংলা'));
-    // The sheet's own texts follow the language; the language names do not.
-    expect(visibleTexts(...bengali)).toEqual(bengali);
-    expect(visibleTexts(...english)).toEqual([]);
-    expect(visibleTexts('English', 'বাংলা')).toEqual(['English', 'বাংলা']);
-    expect(checked('language')).toEqual(['bn']);
-    expect(screen.getByRole('button', { name: 'সেটিংস' })).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByText('ডার্ক'));
-    expect(checked('theme')).toEqual(['dark']);
-    expect(checked('language')).toEqual(['bn']);
-    expect(container.get(localeProvider)).toBe('bn');
-    expect(container.get(themeModeProvider)).toBe('dark');
-
-    fireEvent.press(screen.getByText('সিস্টেম'));
-    expect(checked('theme')).toEqual(['system']);
-    expect(dismiss).not.toHaveBeenCalled();
-    expect(screen.getByText('থিম')).toBeOnTheScreen();
+  it('tells a screen reader which segment of each group is on', async () => {
+    await renderLive(<SettingsSheet />, await containerOver());
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeOnTheScreen();
+    for (const [group, names] of [
+      ['Language', ['English', 'বাংলা']],
+      ['Theme', ['System', 'Light', 'Dark']],
+    ] as const) {
+      expect(screen.getByLabelText(group).props.role).toBe('radiogroup');
+      for (const name of names) expect(screen.getByRole('radio', { name })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Dark', checked: false })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(screen.getByRole('radio', { name: 'Dark', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'System', checked: false })).toBeOnTheScreen();
     await settle();
+  });
+
+  it('gives every segment a 48 dp target', async () => {
+    await renderLive(<SettingsSheet />, await containerOver());
+    for (const id of ['language-en', 'language-bn', 'theme-system', 'theme-light', 'theme-dark']) {
+      expect(
+        StyleSheet.flatten(screen.getByTestId(id).props.style).minHeight,
+      ).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it('stores the choices, so a restart comes back with them', async () => {
@@ -156,69 +221,123 @@ describe('SettingsSheet', () => {
 });
 
 describe('SettingsButton', () => {
+  beforeEach(useFakeTimers);
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['en', 'Settings'],
     ['bn', 'সেটিংস'],
-  ] as const)('is labelled and tooltipped in %s', async (locale, title) => {
+  ] as const)('is labelled and tooltipped in %s, with a 48 dp target', async (locale, title) => {
     const container = await containerOver();
     renderApp(<SettingsButton />, { container, locale });
     const button = screen.getByRole('button', { name: title });
+    const target = StyleSheet.flatten(
+      screen.getByTestId('icon-button-container-outer-layer').props.style,
+    );
+    expect([target.width, target.height]).toEqual([48, 48]);
     expect(screen.queryByText(title)).toBeNull();
     fireEvent(button, 'longPress');
     expect(screen.getByText(title)).toBeOnTheScreen();
+    await advanceTimers(2_000);
   });
 
-  it('opens the sheet on a tap', async () => {
-    const present = jest.spyOn(MockSheet.prototype, 'present');
-    renderApp(<SettingsButton />, { container: await containerOver() });
-    // Like the real sheet, the content is there only once it has been presented.
-    expect(screen.queryByText('Language')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    expect(present).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Language')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    expect(present).toHaveBeenCalledTimes(2);
-  });
-
-  it('closes on the back action while open, and leaves the back action alone otherwise', async () => {
-    const dismiss = jest.spyOn(MockSheet.prototype, 'dismiss');
-    const listeners = new Set<() => boolean | null | undefined>();
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      listeners.add(handler);
-      return { remove: () => listeners.delete(handler) };
+  it('opens a modal dialog named in the language in force, with a named close handle', async () => {
+    renderApp(<SettingsButton />, { container: await containerOver(), locale: 'bn' });
+    // Like a real sheet, the content is built only once it is opened.
+    expect(screen.queryByText('ভাষা')).toBeNull();
+    await openSheet('সেটিংস');
+    expect(screen.getByText('ভাষা')).toBeOnTheScreen();
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props).toMatchObject({ visible: true, transparent: true, 'aria-label': 'সেটিংস' });
+    expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByRole('button', { name: sheetTexts.bn.closeSheet })).toBeOnTheScreen();
+    // The backdrop is no control a screen reader lands on.
+    const backdrop = screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+    expect(backdrop.props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
     });
-    renderApp(<SettingsButton />, { container: await containerOver() });
-    expect(listeners.size).toBe(0);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    expect(listeners.size).toBe(1);
-    const [back] = [...listeners];
-    expect(back?.()).toBe(true);
-    expect(dismiss).toHaveBeenCalledTimes(1);
-
-    // The sheet reports that it has gone.
-    act(() => screen.UNSAFE_getByType(MockSheet).props.onDismiss?.());
-    expect(listeners.size).toBe(0);
-    expect(screen.queryByText('Language')).toBeNull();
+    expect(backdrop.props.accessibilityRole ?? backdrop.props.role).toBeUndefined();
   });
 
-  it('paints the sheet in the theme in force', async () => {
+  it.each([
+    [
+      'a tap on the backdrop',
+      () =>
+        fireEvent(
+          screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    [
+      'a tap on the handle',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close settings' })),
+    ],
+    ['a drag down', () => dragSheetDown(400)],
+    ['a short, quick flick down', () => dragSheetDown(40, 20)],
+  ])('closes on %s', async (_how, close) => {
+    renderApp(<SettingsButton />, { container: await containerOver() });
+    await openSheet();
+    close();
+    // It slides away before it is gone.
+    expect(isOpen()).toBe(true);
+    await advanceTimers(1_000);
+    expect(isOpen()).toBe(false);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+
+    // And opens again.
+    await openSheet();
+    expect(isOpen()).toBe(true);
+  });
+
+  it('stays open after a short, slow drag', async () => {
+    renderApp(<SettingsButton />, { container: await containerOver() });
+    await openSheet();
+    dragSheetDown(40, 1_000);
+    await advanceTimers(1_000);
+    expect(isOpen()).toBe(true);
+  });
+
+  it('lets content scrolled down scroll back before a drag moves the sheet', async () => {
+    renderApp(<SettingsButton />, { container: await containerOver() });
+    await openSheet();
+    const content = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    dragSheetDown(400, 300, false);
+    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    dragSheetDown(400);
+    await advanceTimers(1_000);
+    expect(isOpen()).toBe(false);
+  });
+
+  it('stays open after each choice and rebuilds at once in the new language and theme', async () => {
     const container = await containerOver();
     await renderLive(<SettingsButton />, container);
-    const surfaces = () => {
-      const { backgroundStyle, handleIndicatorStyle } = screen.UNSAFE_getByType(MockSheet).props;
-      return [
-        StyleSheet.flatten(backgroundStyle)?.backgroundColor,
-        StyleSheet.flatten(handleIndicatorStyle)?.backgroundColor,
-      ];
-    };
-    const light = buildTheme('light').colors;
-    const dark = buildTheme('dark').colors;
-    expect(surfaces()).toEqual([light.surface, light.onSurfaceVariant]);
+    await openSheet();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    fireEvent.press(screen.getByText('Dark'));
-    expect(surfaces()).toEqual([dark.surface, dark.onSurfaceVariant]);
-    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
+    // The sheet's own texts follow the language; the language names do not.
+    expect(visibleTexts(...bengali)).toEqual(bengali);
+    expect(visibleTexts(...english)).toEqual([]);
+    expect(visibleTexts('English', 'বাংলা')).toEqual(['English', 'বাংলা']);
+    expect(checked('language')).toEqual(['bn']);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('সেটিংস');
+    expect(screen.getByRole('button', { name: sheetTexts.bn.closeSheet })).toBeOnTheScreen();
+
+    const surface = () =>
+      StyleSheet.flatten(screen.getByTestId('sheet').props.style).backgroundColor;
+    expect(surface()).toBe(buildTheme('light').colors.elevation.level1);
+    fireEvent.press(screen.getByRole('radio', { name: 'ডার্ক' }));
+    expect(checked('theme')).toEqual(['dark']);
+    expect(surface()).toBe(buildTheme('dark').colors.elevation.level1);
+    expect(container.get(localeProvider)).toBe('bn');
+    expect(container.get(themeModeProvider)).toBe('dark');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'সিস্টেম' }));
+    await advanceTimers(1_000);
+    expect(checked('theme')).toEqual(['system']);
+    expect(screen.getByText('থিম')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
   });
 });

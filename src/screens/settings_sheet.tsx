@@ -1,95 +1,17 @@
-import type {
-  BottomSheetBackdrop,
-  BottomSheetBackdropProps,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Appbar, Portal, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { sheetTexts } from '../l10n/toolkit_texts';
+import { ModalSheet } from '../platform/modal_sheet';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { LocaleCode, ThemeMode } from '../settings';
 
-interface SheetLibrary {
-  BottomSheetBackdrop: typeof BottomSheetBackdrop;
-  BottomSheetModal: typeof BottomSheetModal;
-  BottomSheetModalProvider: typeof BottomSheetModalProvider;
-  BottomSheetView: typeof BottomSheetView;
-}
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the phone's branch of a build-time switch */
-// The phone's bundle holds the sheet library from the start, with the root's sheet provider. The
-// web fetches it, and the animation and gesture libraries under it, only once the first screen
-// is up (or the button is pressed before that), so they do not delay that screen.
-const bundledSheetLibrary: SheetLibrary | null =
-  process.env.EXPO_OS === 'web' ? null : (require('@gorhom/bottom-sheet') as SheetLibrary);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-let loadedSheetLibrary: SheetLibrary | null = bundledSheetLibrary;
-let sheetLibraryLoad: Promise<SheetLibrary> | null = null;
-
-function loadSheetLibrary(): Promise<SheetLibrary> {
-  sheetLibraryLoad ??= import('@gorhom/bottom-sheet').then(
-    (library) => {
-      loadedSheetLibrary = library;
-      return library;
-    },
-    (error: unknown) => {
-      // A failed chunk load may succeed on the next try.
-      sheetLibraryLoad = null;
-      throw error;
-    },
-  );
-  return sheetLibraryLoad;
-}
-
-/** Runs `task` once the browser has nothing else to do; gives the way to call it off. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
-
-/** The sheet library: at once where it is bundled, else once fetched (when idle, or when wanted). */
-function useSheetLibrary(wanted: boolean): SheetLibrary | null {
-  const [library, setLibrary] = useState(loadedSheetLibrary);
-  useEffect(() => {
-    if (library) return undefined;
-    let live = true;
-    const load = () => {
-      loadSheetLibrary().then(
-        (loaded) => {
-          if (live) setLibrary(loaded);
-        },
-        () => undefined,
-      );
-    };
-    if (wanted) {
-      load();
-      return () => {
-        live = false;
-      };
-    }
-    const cancel = whenIdle(load);
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [library, wanted]);
-  return library;
-}
-
 // Each language is named in its own script, whatever the language in force.
-const languageSegments: readonly { value: LocaleCode; label: string }[] = [
+const languageSegments: readonly Segment<LocaleCode>[] = [
   { value: 'en', label: 'English' },
   { value: 'bn', label: 'বাংলা' },
 ];
@@ -100,95 +22,42 @@ const themeIcons: Readonly<Record<ThemeMode, string>> = {
   dark: 'weather-night',
 };
 
+/** An icon that only decorates: a screen reader skips it (on the web it is no unnamed image). */
+function DecorativeIcon({ name, size, color }: { name: string; size: number; color: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <Icon source={name} size={size} color={color} />
+    </View>
+  );
+}
+
 /** The app-bar button that opens the settings sheet from the bottom edge. */
 export function SettingsButton(): ReactElement {
   const t = useAppLocalizations();
-  const sheet = useRef<BottomSheetModal>(null);
+  const texts = sheetTexts[t.localeCode];
   const [open, setOpen] = useState(false);
-  const library = useSheetLibrary(open);
-
-  const present = useCallback(() => {
-    setOpen(true);
-    sheet.current?.present();
-  }, []);
-  const dismissed = useCallback(() => setOpen(false), []);
-
-  useEffect(() => {
-    if (!open) return undefined;
-    // While the sheet is up, the back action closes it instead of leaving the screen.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
-
-  const modal = library ? (
-    <SheetModal library={library} sheet={sheet} open={open} onDismiss={dismissed} />
-  ) : null;
   return (
     <>
       <Tooltip title={t.settingsTitle}>
-        <Appbar.Action icon="cog-outline" accessibilityLabel={t.settingsTitle} onPress={present} />
+        <Appbar.Action
+          icon={({ size, color }) => (
+            <DecorativeIcon name="cog-outline" size={size} color={color} />
+          )}
+          accessibilityLabel={t.settingsTitle}
+          onPress={() => setOpen(true)}
+          style={styles.appBarTarget}
+        />
       </Tooltip>
-      {bundledSheetLibrary || !library ? (
-        modal
-      ) : (
-        // Fetched later on the web, the sheet brings its own provider and sits in Paper's layer
-        // above the app, which the message set does not reach by itself.
-        <Portal>
-          <AppLocalizationsProvider locale={t.localeCode}>
-            <library.BottomSheetModalProvider>{modal}</library.BottomSheetModalProvider>
-          </AppLocalizationsProvider>
-        </Portal>
-      )}
+      <ModalSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        label={t.settingsTitle}
+        closeLabel={texts.closeSheet}
+        closeHint={texts.closeSheetHint}
+      >
+        <SettingsSheet />
+      </ModalSheet>
     </>
-  );
-}
-
-interface SheetModalProps {
-  library: SheetLibrary;
-  sheet: RefObject<BottomSheetModal | null>;
-  open: boolean;
-  onDismiss: () => void;
-}
-
-function SheetModal({ library, sheet, open, onDismiss }: SheetModalProps): ReactElement {
-  const { colors } = useTheme();
-  const { BottomSheetBackdrop, BottomSheetModal: Modal, BottomSheetView } = library;
-
-  // A press that came before the sheet was there opens it as soon as it is.
-  const openAtMount = useRef(open);
-  useEffect(() => {
-    if (openAtMount.current) sheet.current?.present();
-  }, [sheet]);
-
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      // The sheet has one snap point (index 0); the backdrop shows with it and a tap closes it.
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [BottomSheetBackdrop],
-  );
-
-  return (
-    <Modal
-      ref={sheet}
-      enableDynamicSizing
-      enablePanDownToClose
-      backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: colors.onSurfaceVariant }}
-      onDismiss={onDismiss}
-    >
-      {/* Built only while presented, so an unopened button watches no settings. */}
-      <BottomSheetView>{open ? <SettingsSheet /> : null}</BottomSheetView>
-    </Modal>
   );
 }
 
@@ -198,7 +67,6 @@ export function SettingsSheet(): ReactElement {
   const container = useStore();
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
-  const insets = useSafeAreaInsets();
 
   // Not awaited: the state has already changed, and a failed store write shows nothing.
   const selectLocale = (code: LocaleCode) => {
@@ -221,55 +89,134 @@ export function SettingsSheet(): ReactElement {
   };
 
   return (
-    <View
-      style={[
-        styles.sheet,
-        {
-          paddingBottom: sheetPadding.vertical + insets.bottom,
-          paddingLeft: sheetPadding.horizontal + insets.left,
-          paddingRight: sheetPadding.horizontal + insets.right,
-        },
-      ]}
-    >
-      <Text variant="titleLarge">{t.settingsTitle}</Text>
+    <View style={styles.sheet}>
+      <Text variant="titleLarge" role="heading">
+        {t.settingsTitle}
+      </Text>
       <Text variant="labelLarge" style={styles.label}>
         {t.languageLabel}
       </Text>
-      <SegmentedButtons<LocaleCode>
+      <Segments<LocaleCode>
+        name={t.languageLabel}
+        testID="language"
         value={locale}
-        onValueChange={selectLocale}
-        buttons={languageSegments.map(({ value, label }) => ({
-          value,
-          label,
-          showSelectedCheck: true,
-          testID: `language-${value}`,
-        }))}
+        onChange={selectLocale}
+        segments={languageSegments}
       />
       <Text variant="labelLarge" style={styles.label}>
         {t.themeLabel}
       </Text>
-      <SegmentedButtons<ThemeMode>
+      <Segments<ThemeMode>
+        name={t.themeLabel}
+        testID="theme"
         value={themeMode}
-        onValueChange={selectThemeMode}
-        buttons={themeModes.map((mode) => ({
+        onChange={selectThemeMode}
+        segments={themeModes.map((mode) => ({
           value: mode,
           label: themeLabels[mode],
           icon: themeIcons[mode],
-          showSelectedCheck: true,
-          testID: `theme-${mode}`,
         }))}
       />
     </View>
   );
 }
 
-const sheetPadding = { horizontal: 24, vertical: 16 } as const;
+interface Segment<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon?: string;
+}
+
+interface SegmentsProps<T extends string> {
+  /** The group's name for assistive technology: its visible label. */
+  readonly name: string;
+  readonly testID: string;
+  readonly value: T;
+  readonly onChange: (value: T) => void;
+  readonly segments: readonly Segment<T>[];
+}
+
+/**
+ * Material's segmented control with exactly one segment selected, which a screen reader hears
+ * as a group of radio buttons (Paper's own segments are buttons that do not say which is on).
+ */
+function Segments<T extends string>({
+  name,
+  testID,
+  value,
+  onChange,
+  segments,
+}: SegmentsProps<T>): ReactElement {
+  const { colors, fonts } = useTheme();
+  return (
+    <View role="radiogroup" aria-label={name} style={styles.segments}>
+      {segments.map((segment, index) => {
+        const checked = segment.value === value;
+        const color = checked ? colors.onSecondaryContainer : colors.onSurface;
+        const icon = checked ? 'check' : segment.icon;
+        return (
+          <TouchableRipple
+            key={segment.value}
+            testID={`${testID}-${segment.value}`}
+            role="radio"
+            aria-checked={checked}
+            aria-label={segment.label}
+            onPress={() => onChange(segment.value)}
+            rippleColor={colors.surfaceDisabled}
+            style={[
+              styles.segment,
+              { borderColor: colors.outline },
+              checked && { backgroundColor: colors.secondaryContainer },
+              index === 0 && styles.first,
+              index === segments.length - 1 && styles.last,
+              index > 0 && styles.joined,
+            ]}
+          >
+            <View style={styles.segmentContent}>
+              {icon ? (
+                <View testID={checked ? `${testID}-${segment.value}-check-icon` : undefined}>
+                  <DecorativeIcon name={icon} size={18} color={color} />
+                </View>
+              ) : null}
+              <Text style={[fonts.labelLarge, styles.segmentLabel, { color }]} selectable={false}>
+                {segment.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const segmentRadius = 20;
 
 const styles = StyleSheet.create({
-  sheet: {
-    paddingHorizontal: sheetPadding.horizontal,
-    paddingVertical: sheetPadding.vertical,
-    gap: 12,
-  },
+  // Paper draws a 40 dp button with 6 dp around it: the same room, but all of it a 48 dp target.
+  appBarTarget: { width: 48, height: 48, margin: 2, borderRadius: 24 },
+  sheet: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   label: { marginTop: 8 },
+  segments: { flexDirection: 'row' },
+  // 48 dp tall: the whole segment is the touch target.
+  segment: {
+    flex: 1,
+    minHeight: 48,
+    borderWidth: 1,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  first: { borderTopLeftRadius: segmentRadius, borderBottomLeftRadius: segmentRadius },
+  last: { borderTopRightRadius: segmentRadius, borderBottomRightRadius: segmentRadius },
+  // Neighbours share one border line.
+  joined: { marginLeft: -1 },
+  segmentContent: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  segmentLabel: { textAlign: 'center' },
 });
