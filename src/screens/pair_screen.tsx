@@ -136,7 +136,8 @@ export function PairScreen(): ReactElement {
             {error}
           </Text>
         ) : null}
-        <List.Accordion title={t.pasteCodeToggle}>
+        {/* Wraps rather than ending in an ellipsis: the Bengali toggle is wider than a 320 px phone. */}
+        <List.Accordion title={t.pasteCodeToggle} titleNumberOfLines={0}>
           <View style={styles.paste}>
             <TextInput
               mode="outlined"
