@@ -174,10 +174,16 @@ function themeFor(brightness: 'light' | 'dark'): MD3Theme {
 }
 
 function DocumentTitle(): null {
-  const title = useAppLocalizations().appTitle;
+  const { appTitle: title, localeCode } = useAppLocalizations();
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
   }, [title]);
+  // A screen reader picks its voice by the page's language: Bengali read as English is noise.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = localeCode;
+    }
+  }, [localeCode]);
   return null;
 }
 
