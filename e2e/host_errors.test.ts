@@ -44,6 +44,37 @@ it.each<[Language, Record<string, string>, string, string]>([
   },
 );
 
+// A host's error text can hold a word longer than a narrow screen is wide: a class path, an address.
+const unbroken =
+  'com.dovanek.host.forwarding.UploadQueueStore$DatabaseLockedWhileMigratingException:/data/user/0/com.dovanek.app/databases/queue.db';
+
+it.each<[Language, Record<string, string>]>([
+  ['en', {}],
+  ['bn', { locale: 'bn' }],
+])('wraps a long unbroken error within a 320 px screen (%s)', async (language, stored) => {
+  const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+    initScript: storageScript({ ...permissionsGranted, ...stored }),
+    hostSetup: `host.setAutoSimulation(false); host.failMethod('status', { code: 'unavailable', message: ${JSON.stringify(unbroken)} });`,
+  });
+  await page.setViewportSize({ width: 320, height: 640 });
+  const message = page.getByRole('alert');
+  await message.waitFor();
+  expect(await message.innerText()).toContain(unbroken);
+  const lines = await message.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return [...range.getClientRects()].map((rect) => [rect.left, rect.right]);
+  });
+  expect(lines.length).toBeGreaterThan(1);
+  for (const [left, right] of lines) {
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(right).toBeLessThanOrEqual(320);
+  }
+  await screenshot(page, 'error-320', language);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
 it('follows the host on its periodic read: the exemption, an outage with a queued SMS, a failing host', async () => {
   const paired = {
     'dovanek.simulatedHost': JSON.stringify({

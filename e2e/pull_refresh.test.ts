@@ -175,3 +175,30 @@ it('does not press the button that a pull started on', async () => {
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+it('ends a mouse pull whose button was let go outside the window, reading nothing', async () => {
+  const { page, context, pageErrors, list } = await openStatus();
+  const [x, y] = [list.x + list.width / 2, list.y + 40];
+  const reads = await statusReads(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 220, { steps: 8 });
+  expect(await indicatorTop(page)).not.toBeNull();
+  // The release happened outside the window, so the page never saw it: what it sees next are
+  // moves without a button pressed, as the browser sends them once the pointer comes back.
+  const buttonlessMove = (to: number) =>
+    page.evaluate(
+      ([clientX, clientY]) =>
+        window.dispatchEvent(new MouseEvent('mousemove', { clientX, clientY, buttons: 0 })),
+      [x, to],
+    );
+  await buttonlessMove(y + 240);
+  await page.getByTestId('pull-indicator').waitFor({ state: 'detached', timeout: 1_000 });
+  await buttonlessMove(y + 300);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('pull-indicator').count()).toBe(0);
+  expect(await statusReads(page)).toBe(reads);
+  await page.mouse.up();
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});

@@ -95,6 +95,8 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   await seeText(page, bn.themeLabel);
   await seeText(page, bn.statusConnected);
   expect(await page.getByText('Language', { exact: true }).count()).toBe(0);
+  // The page's language follows, so a screen reader reads the texts with a Bengali voice.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('bn');
   expect((await hostCalls(page)).filter((call) => call.method === 'setLanguage')).toEqual([
     { method: 'setLanguage', args: { language: 'en' } },
     { method: 'setLanguage', args: { language: 'bn' } },

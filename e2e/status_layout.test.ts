@@ -82,7 +82,10 @@ function findCutTexts(page: Page): Promise<CutText[]> {
       const rects = inkOf(text, element, lines);
       for (let box: HTMLElement | null = element; box; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (style.textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth) {
+        // By the lines' own width too: scrollWidth is rounded, and a text half a pixel wider than
+        // its box is ellipsised all the same.
+        const wider = lines.some((line) => line.width > box.getBoundingClientRect().width + 0.01);
+        if (style.textOverflow === 'ellipsis' && (box.scrollWidth > box.clientWidth || wider)) {
           cut.push({ text, why: 'ellipsised' });
         }
         if (style.webkitLineClamp !== 'none' && box.scrollHeight > box.clientHeight + 1) {

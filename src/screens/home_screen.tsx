@@ -131,5 +131,6 @@ function ErrorPage({ error }: { error: unknown }): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center' },
+  // The page's full width, not the text's own: a word wider than the screen then breaks.
+  errorText: { alignSelf: 'stretch', textAlign: 'center' },
 });

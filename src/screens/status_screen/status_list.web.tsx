@@ -91,7 +91,11 @@ function followPulls(node: HTMLElement, handlers: PullHandlers): () => void {
   const onMouseDown = (event: MouseEvent) => {
     if (event.button === 0) begin(event.clientY);
   };
-  const onMouseMove = (event: MouseEvent) => move(event.clientY, event);
+  const onMouseMove = (event: MouseEvent) => {
+    // Let go outside the window, the release never reaches the page: the next move has no button.
+    if ((event.buttons & 1) === 0) end(false);
+    else move(event.clientY, event);
+  };
   const onMouseUp = () => end(true);
 
   node.addEventListener('touchstart', onTouchStart, { passive: true });

@@ -1,0 +1,54 @@
+// The pair screen on a 320 px phone: the texts of its body wrap instead of ending in an ellipsis,
+// in either language.
+import type { Language } from './browser';
+import {
+  demoSession,
+  openApp,
+  permissionsGranted,
+  screenshot,
+  seeText,
+  storageScript,
+} from './browser';
+import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+
+const session = demoSession();
+
+const messages: Record<Language, AppLocalizationsEn | AppLocalizationsBn> = {
+  en: new AppLocalizationsEn(),
+  bn: new AppLocalizationsBn(),
+};
+
+it.each<Language>(['en', 'bn'])(
+  'writes the paste toggle whole at 320 px in %s',
+  async (language) => {
+    const t = messages[language];
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({ ...permissionsGranted, locale: language }),
+    });
+    await page.setViewportSize({ width: 320, height: 760 });
+    await seeText(page, t.pasteCodeToggle);
+    // Measured in the app's own font, which may come after the first drawing.
+    await page.evaluate(() => document.fonts.ready);
+    // By the text's own width: scrollWidth is rounded, and a text half a pixel too wide for its
+    // box is ellipsised all the same.
+    const cut = await page.getByText(t.pasteCodeToggle, { exact: true }).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const textWidth = range.getBoundingClientRect().width;
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const width = box.getBoundingClientRect().width;
+        if (style.textOverflow === 'ellipsis' && textWidth > width + 0.01) return 'ellipsised';
+        if (style.webkitLineClamp !== 'none' && box.scrollHeight > box.clientHeight + 1) {
+          return 'clamped';
+        }
+      }
+      return null;
+    });
+    expect(cut).toBeNull();
+    await screenshot(page, 'pair-320', language);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
