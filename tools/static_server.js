@@ -9,6 +9,8 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { closeServer, listen } = require('./listen');
+
 const host = '127.0.0.1';
 
 /** @type {Readonly<Record<string, string>>} */
@@ -153,26 +155,12 @@ async function startStaticServer(dir, options = {}) {
     stream.pipe(res);
   });
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('The app server has no port');
-  }
-  const origin = `http://${host}:${address.port}`;
+  const boundPort = await listen(server, port, host);
+  const origin = `http://${host}:${boundPort}`;
   return {
     url: `${origin}/`,
     origin,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 

@@ -11,6 +11,7 @@ const contentType = require('content-type');
 const QRCode = require('qrcode');
 
 const { closeOnSignals, parsePort, readCommandLine } = require('../cli');
+const { closeServer, listen } = require('../listen');
 const { renderPairingPage } = require('./page');
 
 const host = '127.0.0.1';
@@ -318,26 +319,14 @@ async function startDemoDashboard(options = {}) {
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The dashboard has no port');
-  const url = `http://${host}:${address.port}/`;
+  const boundPort = await listen(server, port, host);
+  const url = `http://${host}:${boundPort}/`;
   apiBase = `${url}api/`;
 
   return {
     url,
     apiBase,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }
 
