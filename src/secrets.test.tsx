@@ -19,10 +19,6 @@ import { permissionServiceProvider } from './platform/permissions';
 import { PairScreen, pasteHint } from './screens/pair_screen';
 import { localeProvider, themeModeProvider } from './settings';
 
-jest.mock('expo-camera', () => require('../test/mocks/expo_camera'));
-
-jest.setTimeout(30_000);
-
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
 

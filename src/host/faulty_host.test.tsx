@@ -24,9 +24,6 @@ import { HomeScreen } from '../screens/home_screen';
 import { statusRefreshInterval } from '../screens/status_screen';
 import { SimulatedHost, memoryStorage } from './simulated_host';
 
-// A camera that is granted at once; no test here scans.
-jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
-
 // main() hands its root component to Expo; keep it to render it here.
 const mockRegistered: { root?: ComponentType } = {};
 jest.mock('expo', () => ({
