@@ -49,8 +49,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   // A rejection is reported once the promise callbacks have run dry.
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  await settle();
+  await settle();
   removeHost();
   host.dispose();
   jest.restoreAllMocks();
