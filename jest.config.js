@@ -1,13 +1,33 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// The unit tests run as Android, the platform the app ships on; web-only code (`*.web.test.ts`)
+// runs in a web project of its own, so every test file runs once, under one platform.
+const webTest = '\\.web\\.test\\.[jt]sx?$';
+
+const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
-  // A file's first render loads and transforms the whole UI stack; on a cold cache and a busy
-  // machine that alone can pass jest's 5 s default.
-  testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@material/material-color-utilities|jotai|react-navigation|@react-navigation))',
     '/node_modules/@react-native/babel-preset/',
+  ],
+};
+
+const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // A file's first render loads and transforms the whole UI stack; on a cold cache and a busy
+  // machine that alone can pass jest's 5 s default.
+  testTimeout: 30_000,
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...ignored, webTest],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignored,
+    },
   ],
 };

@@ -3,9 +3,13 @@
 // component render through React's developer-tools hook. Not part of the test suite.
 const path = require('node:path');
 
+const { testTimeout, projects } = require('../jest.config.js');
+
 /** @type {import('jest').Config} */
 module.exports = {
-  ...require('../jest.config.js'),
+  // The unit tests' Android project, the platform the app ships on.
+  ...projects.find((project) => project.preset === 'jest-expo/android'),
+  testTimeout,
   rootDir: path.resolve(__dirname, '..'),
   setupFiles: ['<rootDir>/bench/jest_hook.js', '<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { fakeHost } from '../test/fake_host';
+import { fakePermissions } from '../test/fake_permissions';
 import { renderApp } from '../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../test/timers';
-import type { PermissionService } from '../src/platform/permissions';
 import { permissionServiceProvider } from '../src/platform/permissions';
 import { HomeScreen } from '../src/screens/home_screen';
 import { statusRefreshInterval } from '../src/screens/status_screen';
@@ -21,12 +21,6 @@ interface RenderCounts {
 }
 
 declare const __benchRenders: { read(): RenderCounts; reset(): void };
-
-const granted: PermissionService = {
-  status: async () => 'granted',
-  request: async (permissions) => new Map(permissions.map((p) => [p, 'granted'] as const)),
-  openAppSettings: async () => undefined,
-};
 
 const ticks = 20;
 
@@ -44,7 +38,7 @@ it('measures the status refresh', async () => {
     }),
   });
   const container = createStore();
-  container.set(permissionServiceProvider, granted);
+  container.set(permissionServiceProvider, fakePermissions('granted').service);
   const screen = renderApp(<HomeScreen />, { container });
   await settle();
   await settle();

@@ -23,8 +23,6 @@ import {
 } from './pairing';
 import { BodyTooLargeError } from './platform/bounded_body';
 
-jest.setTimeout(30_000);
-
 let dashboard: Dashboard;
 let elsewhere: Dashboard;
 

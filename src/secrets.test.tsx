@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 
 import type { Dashboard, DashboardHandler } from '../test/dashboard_server';
 import { json, nodeFetch, reply, startDashboard } from '../test/dashboard_server';
+import { fakePermissions } from '../test/fake_permissions';
 import { renderApp } from '../test/render';
 import type { KeyValueStorage } from './host/simulated_host';
 import { SimulatedHost, memoryStorage } from './host/simulated_host';
@@ -18,10 +19,6 @@ import { setMethodCallHandler } from './platform/method_channel';
 import { permissionServiceProvider } from './platform/permissions';
 import { PairScreen, pasteHint } from './screens/pair_screen';
 import { localeProvider, themeModeProvider } from './settings';
-
-jest.mock('expo-camera', () => require('../test/mocks/expo_camera'));
-
-jest.setTimeout(30_000);
 
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
@@ -194,11 +191,7 @@ describe('a failed attempt whose failure carries the tokens', () => {
     dashboard.answer(answer);
     fault(host);
     const container = createStore();
-    container.set(permissionServiceProvider, {
-      status: async () => 'granted',
-      request: async () => new Map(),
-      openAppSettings: async () => undefined,
-    });
+    container.set(permissionServiceProvider, fakePermissions('granted').service);
     renderApp(<PairScreen />, { container });
     await screen.findByTestId('camera');
 

@@ -3,6 +3,8 @@ import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-util
 import { createStore } from 'jotai';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { memoryPreferenceStorage } from '../test/memory_storage';
+import { settle } from '../test/timers';
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
 import { parseColor } from './platform/theme_transition';
@@ -16,37 +18,11 @@ import {
   themeModes,
 } from './settings';
 
-/** A device storage kept in memory; with `hold`, each write waits for the test to finish it. */
-function memoryStorage(initial: Record<string, string> = {}, hold = false) {
-  const stored = new Map(Object.entries(initial));
-  const writes: string[] = [];
-  const pending: ((outcome?: 'ok' | 'reported' | Error) => void)[] = [];
-  const storage: PreferenceStorage = {
-    getAllKeys: async () => [...stored.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, stored.get(key) ?? null] as const),
-    setItem: (key, value) => {
-      writes.push(`${key}=${value}`);
-      return new Promise((resolve, reject) => {
-        const finish = (outcome: 'ok' | 'reported' | Error = 'ok') => {
-          if (outcome instanceof Error) return reject(outcome);
-          if (outcome === 'ok') stored.set(key, value);
-          resolve(outcome !== 'reported');
-        };
-        if (hold) pending.push(finish);
-        else finish();
-      });
-    },
-  };
-  return { storage, stored, writes, pending };
-}
-
 async function containerOver(storage: PreferenceStorage) {
   const container = createStore();
   container.set(sharedPreferencesProvider, await PreferenceStore.open(storage));
   return container;
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('restoring the stored preferences', () => {
   it.each([
@@ -66,7 +42,7 @@ describe('restoring the stored preferences', () => {
     [localeStorageKey, 'fr', 'en'],
     [localeStorageKey, '', 'en'],
   ])('%s holding %j gives %s', async (key, stored, expected) => {
-    const { storage } = memoryStorage(stored === undefined ? {} : { [key]: stored });
+    const { storage } = memoryPreferenceStorage(stored === undefined ? {} : { [key]: stored });
     const container = await containerOver(storage);
     const target = key === localeStorageKey ? localeProvider : themeModeProvider;
     expect(container.get(target)).toBe(expected);
@@ -89,7 +65,7 @@ describe('restoring the stored preferences', () => {
 
 describe('choosing', () => {
   it('shows the choice before the write completes and stores the last of two quick choices', async () => {
-    const { storage, stored, writes, pending } = memoryStorage({}, true);
+    const { storage, stored, writes, pending } = memoryPreferenceStorage({}, { hold: true });
     const container = await containerOver(storage);
     const notifier = themeModeProvider.notifier(container);
     const seen: string[] = [];
@@ -110,7 +86,7 @@ describe('choosing', () => {
   });
 
   it('writes again when the current value is chosen again', async () => {
-    const { storage, writes } = memoryStorage({ locale: 'en' });
+    const { storage, writes } = memoryPreferenceStorage({ locale: 'en' });
     const container = await containerOver(storage);
     await localeProvider.notifier(container).select('en');
     expect(writes).toEqual(['locale=en']);
@@ -131,7 +107,10 @@ describe('choosing', () => {
   });
 
   it('keeps the new choice when the write fails, and only a raised error reaches the caller', async () => {
-    const { storage, stored, pending } = memoryStorage({ locale: 'en', theme_mode: 'light' }, true);
+    const { storage, stored, pending } = memoryPreferenceStorage(
+      { locale: 'en', theme_mode: 'light' },
+      { hold: true },
+    );
     const container = await containerOver(storage);
 
     const refused = themeModeProvider.notifier(container).select('dark');

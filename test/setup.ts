@@ -6,3 +6,6 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+// The camera has no JS half either; its stand-in lets a test choose the permission answer and
+// fire scans by hand.
+jest.mock('expo-camera', () => require('./mocks/expo_camera'));

@@ -7,6 +7,7 @@ import { createStore } from 'jotai';
 import type { ComponentType } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { collectUnhandledRejections } from '../../test/unhandled';
@@ -16,16 +17,12 @@ import { bridgeChannelName } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PairingResult, PairingService } from '../pairing';
 import { setMethodCallHandler } from '../platform/method_channel';
-import type { PermissionService, PermissionStatus } from '../platform/permissions';
 import { permissionServiceProvider } from '../platform/permissions';
 import { pairingServiceProvider } from '../providers';
 import { pasteHint } from '../screens/pair_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { statusRefreshInterval } from '../screens/status_screen';
 import { SimulatedHost, memoryStorage } from './simulated_host';
-
-// A camera that is granted at once; no test here scans.
-jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
 
 // main() hands its root component to Expo; keep it to render it here.
 const mockRegistered: { root?: ComponentType } = {};
@@ -52,8 +49,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   // A rejection is reported once the promise callbacks have run dry.
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  await settle();
+  await settle();
   removeHost();
   host.dispose();
   jest.restoreAllMocks();
@@ -71,25 +68,8 @@ async function pairHost(): Promise<void> {
   });
 }
 
-function permissions(initial: PermissionStatus, afterRequest: PermissionStatus = initial) {
-  let current = initial;
-  const reads = { count: 0 };
-  const service: PermissionService = {
-    status: async () => {
-      reads.count += 1;
-      return current;
-    },
-    request: async (asked) => {
-      current = afterRequest;
-      return new Map(asked.map((permission) => [permission, current]));
-    },
-    openAppSettings: async () => undefined,
-  };
-  return { service, reads };
-}
-
 /** The home router over the simulated host, with the permissions as given. */
-async function showHome(permission = permissions('granted')) {
+async function showHome(permission = fakePermissions('granted')) {
   const container = createStore();
   container.set(permissionServiceProvider, permission.service);
   const view = renderApp(<HomeScreen />, { container });
@@ -321,11 +301,13 @@ describe('a host that fails the actions of a screen', () => {
     ['an error reply', failWith('requestIgnoreBatteryOptimizations')],
     ['no implementation', remove('requestIgnoreBatteryOptimizations')],
   ])('ends the permission grant silently when the battery request gets %s', async (_n, fault) => {
-    const permission = permissions('denied', 'granted');
+    const permission = fakePermissions('denied', {
+      request: () => ({ sms: 'granted', notification: 'granted' }),
+    });
     await showHome(permission);
     const grant = () => screen.getByRole('button', { name: en.grantPermissions });
     const before = textsOnScreen();
-    const checks = permission.reads.count;
+    const checks = permission.statusReads().length;
     fault(host);
 
     fireEvent.press(grant());
@@ -333,7 +315,7 @@ describe('a host that fails the actions of a screen', () => {
     await settle();
     expect(count('requestIgnoreBatteryOptimizations')).toBe(1);
     // The sequence ended before its re-check, so the screen stays, with its button usable.
-    expect(permission.reads.count).toBe(checks);
+    expect(permission.statusReads().length).toBe(checks);
     expect(textsOnScreen()).toEqual(before);
     expect(grant()).toBeEnabled();
 
@@ -359,7 +341,7 @@ describe('a host that cannot store the pairing', () => {
     const service = new PairingService();
     jest.spyOn(service, 'pair').mockResolvedValue(new PairingResult('device-token', merchant));
     const container = createStore();
-    container.set(permissionServiceProvider, permissions('granted').service);
+    container.set(permissionServiceProvider, fakePermissions('granted').service);
     container.set(pairingServiceProvider, service);
     renderApp(<HomeScreen />, { container });
     await screen.findByTestId('camera');

@@ -5,7 +5,6 @@ import {
   notImplemented,
   setMethodCallHandler,
 } from '../platform/method_channel';
-import { HostOverlay, installHost } from './install.web';
 import type { KeyValueStorage } from './simulated_host';
 import {
   SimulatedHost,
@@ -350,21 +349,5 @@ describe('SimulatedHost', () => {
       await bridge.unpair();
       expect(await bridge.status()).toMatchObject({ pendingUploads: 0, lastError: null });
     });
-  });
-});
-
-describe('installHost on the web', () => {
-  it('puts the simulated host behind the bridge and its controls on window', async () => {
-    installHost();
-    const installed = window.dovanekHost;
-    expect(installed).toBeInstanceOf(SimulatedHost);
-    expect(window.dovanekPermissions).toBeDefined();
-    expect(HostOverlay).not.toBeNull();
-
-    installHost();
-    expect(window.dovanekHost).toBe(installed);
-    await new NativeBridge().setLanguage('bn');
-    expect(installed?.calls()).toEqual([{ method: 'setLanguage', args: { language: 'bn' } }]);
-    installed?.dispose();
   });
 });

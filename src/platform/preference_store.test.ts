@@ -1,34 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { memoryPreferenceStorage } from '../../test/memory_storage';
+import { settle } from '../../test/timers';
 import { PreferenceStore } from './preference_store';
-import type { PreferenceStorage } from './preference_store';
 
 /** An in-memory storage whose writes finish only when the test lets them. */
-function heldStorage(initial: Record<string, string> = {}) {
-  const stored = new Map(Object.entries(initial));
-  const started: string[] = [];
-  const pending: { finish: (outcome?: 'ok' | 'reported' | Error) => void }[] = [];
-  const storage: PreferenceStorage = {
-    getAllKeys: async () => [...stored.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, stored.get(key) ?? null] as const),
-    setItem: (key, value) => {
-      started.push(`${key}=${value}`);
-      return new Promise((resolve, reject) => {
-        pending.push({
-          finish: (outcome = 'ok') => {
-            if (outcome instanceof Error) return reject(outcome);
-            if (outcome === 'reported') return resolve(false);
-            stored.set(key, value);
-            resolve(undefined);
-          },
-        });
-      });
-    },
-  };
-  return { storage, stored, started, pending };
-}
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+const heldStorage = (initial: Record<string, string> = {}) =>
+  memoryPreferenceStorage(initial, { hold: true });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -58,7 +36,7 @@ describe('PreferenceStore', () => {
   });
 
   it('issues each write only after the one before it has settled, in call order', async () => {
-    const { storage, stored, started, pending } = heldStorage();
+    const { storage, stored, writes: started, pending } = heldStorage();
     const store = await PreferenceStore.open(storage);
 
     const first = store.setString('theme_mode', 'light');
@@ -67,10 +45,10 @@ describe('PreferenceStore', () => {
     await settle();
     expect(started).toEqual(['theme_mode=light']);
 
-    pending[0]!.finish();
+    pending[0]!();
     await settle();
     expect(started).toEqual(['theme_mode=light', 'theme_mode=dark']);
-    pending[1]!.finish();
+    pending[1]!();
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(stored.get('theme_mode')).toBe('dark');
   });
@@ -83,13 +61,13 @@ describe('PreferenceStore', () => {
     const raised = store.setString('locale', 'bn');
     const after = store.setString('locale', 'en');
     await settle();
-    pending[0]!.finish('reported');
+    pending[0]!('reported');
     await expect(refused).resolves.toBe(false);
     await settle();
-    pending[1]!.finish(new Error('disk full'));
+    pending[1]!(new Error('disk full'));
     await expect(raised).rejects.toThrow('disk full');
     await settle();
-    pending[2]!.finish();
+    pending[2]!();
     await expect(after).resolves.toBe(true);
     expect(stored.get('locale')).toBe('en');
   });

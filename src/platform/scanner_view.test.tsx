@@ -3,6 +3,8 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import { Platform } from 'react-native';
 
 import { deferred } from '../../test/fake_host';
+import type { CameraPermission } from '../../test/mocks/expo_camera';
+import { cameraPermission, mockCamera, resetMockCamera } from '../../test/mocks/expo_camera';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import type { BarcodeReport } from './scanner_view';
@@ -13,48 +15,6 @@ import {
   prepareWebDecoder,
   zxingWasmPath,
 } from './scanner_view';
-
-interface MockPermission {
-  granted: boolean;
-  status: string;
-  canAskAgain: boolean;
-  expires: 'never';
-}
-
-// A camera whose permission answer the test chooses and whose detections it fires by hand.
-const mockCamera: {
-  answer: () => Promise<MockPermission>;
-  props: Record<string, unknown> | null;
-} = { answer: async () => mockPermission(true), props: null };
-
-function mockPermission(granted: boolean): MockPermission {
-  return {
-    granted,
-    status: granted ? 'granted' : 'denied',
-    canAskAgain: !granted,
-    expires: 'never',
-  };
-}
-
-jest.mock('expo-camera', () => {
-  const { createElement, useCallback, useState } = require('react');
-  const { View } = require('react-native');
-  return {
-    CameraView: (props: Record<string, unknown>) => {
-      mockCamera.props = props;
-      return createElement(View, { testID: 'camera' });
-    },
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState(null);
-      const request = useCallback(async () => {
-        const answer = await mockCamera.answer();
-        setStatus(answer);
-        return answer;
-      }, []);
-      return [status, request];
-    },
-  };
-});
 
 function detection(data: unknown): BarcodeScanningResult {
   return {
@@ -89,20 +49,17 @@ async function openScanner(unavailableLabel?: string) {
 
 afterEach(() => jest.restoreAllMocks());
 
-beforeEach(() => {
-  mockCamera.answer = async () => mockPermission(true);
-  mockCamera.props = null;
-});
+beforeEach(resetMockCamera);
 
 describe('ScannerView', () => {
   it('starts the back camera for QR codes once the permission is granted', async () => {
-    const answer = deferred<MockPermission>();
+    const answer = deferred<CameraPermission>();
     mockCamera.answer = () => answer.promise;
     await openScanner();
     // Black and empty until the answer.
     expect(screen.queryByTestId('camera')).toBeNull();
 
-    await act(async () => answer.resolve(mockPermission(true)));
+    await act(async () => answer.resolve(cameraPermission(true)));
     expect(screen.getByTestId('camera')).toBeOnTheScreen();
     expect(mockCamera.props).toMatchObject({
       facing: 'back',
@@ -112,10 +69,10 @@ describe('ScannerView', () => {
   });
 
   it.each([
-    ['the permission is refused', async () => mockPermission(false), undefined],
+    ['the permission is refused', async () => cameraPermission(false), undefined],
     [
       'asking fails',
-      async (): Promise<MockPermission> => {
+      async (): Promise<CameraPermission> => {
         throw new Error('no camera API');
       },
       'ক্যামেরা নেই',

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 
 import { deferred } from '../../test/fake_host';
+import { settle } from '../../test/timers';
 import {
   asyncData,
   asyncError,
@@ -10,8 +11,6 @@ import {
   invalidate,
   provider,
 } from './state';
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('branch', () => {
   const pick = (value: Parameters<typeof branch<number, string>>[0]) =>
@@ -39,7 +38,7 @@ describe('asyncProvider', () => {
     const unsubscribe = container.sub(counter, () => undefined);
 
     runs[0].resolve(1);
-    await flush();
+    await settle();
     expect(container.get(counter)).toMatchObject({ isLoading: false, value: 1 });
 
     invalidate(container, counter);
@@ -47,9 +46,9 @@ describe('asyncProvider', () => {
     expect(container.get(counter)).toMatchObject({ isLoading: true, hasValue: true, value: 1 });
 
     runs[2].resolve(3);
-    await flush();
+    await settle();
     runs[1].resolve(2); // older run finishing late is dropped
-    await flush();
+    await settle();
     expect(container.get(counter)).toMatchObject({ isLoading: false, value: 3 });
     unsubscribe();
   });
@@ -62,10 +61,10 @@ describe('asyncProvider', () => {
     });
     const container = createStore();
     const unsubscribe = container.sub(value, () => undefined);
-    await flush();
+    await settle();
     fail = true;
     invalidate(container, value);
-    await flush();
+    await settle();
     expect(container.get(value)).toMatchObject({
       hasError: true,
       error: new Error('host gone'),
@@ -81,7 +80,7 @@ describe('asyncProvider', () => {
     });
     const container = createStore();
     const unsubscribe = container.sub(value, () => undefined);
-    await flush();
+    await settle();
     expect(container.get(value).error).toBeInstanceOf(TypeError);
     unsubscribe();
   });
@@ -91,14 +90,14 @@ describe('asyncProvider', () => {
     const value = asyncProvider(async () => ++runs);
     const container = createStore();
     let unsubscribe = container.sub(value, () => undefined);
-    await flush();
+    await settle();
     expect(container.get(value).value).toBe(1);
     unsubscribe();
     expect(container.get(value)).toMatchObject({ isLoading: true, hasValue: false });
     invalidate(container, value); // unwatched: nothing runs
     expect(runs).toBe(1);
     unsubscribe = container.sub(value, () => undefined);
-    await flush();
+    await settle();
     expect(container.get(value).value).toBe(2);
     unsubscribe();
   });

@@ -3,10 +3,12 @@ import { hideAsync } from 'expo-splash-screen';
 import { atom, createStore, useAtomValue } from 'jotai';
 
 import { deferred, fakeHost } from '../../test/fake_host';
+import type { PermissionAnswer } from '../../test/fake_permissions';
+import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
+import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';
@@ -34,28 +36,11 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
-type Answer = PermissionStatus | Error;
-
-function permissionService(answers: Record<AppPermission, Answer>) {
-  const asked: AppPermission[] = [];
-  const service: PermissionService = {
-    status: async (permission) => {
-      asked.push(permission);
-      const answer = answers[permission];
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-    request: async () => new Map(),
-    openAppSettings: async () => undefined,
-  };
-  return { service, asked };
-}
-
-function containerWith(answers: Record<AppPermission, Answer>) {
+function containerWith(answers: Record<AppPermission, PermissionAnswer>) {
   const container = createStore();
-  const permissions = permissionService(answers);
+  const permissions = fakePermissions(answers);
   container.set(permissionServiceProvider, permissions.service);
-  return { container, asked: permissions.asked };
+  return { container, asked: permissions.statusReads };
 }
 
 const granted = { sms: 'granted', notification: 'granted' } as const;
@@ -95,7 +80,7 @@ describe('HomeScreen', () => {
     const { container, asked } = containerWith({ sms: 'denied', notification: 'granted' });
     renderApp(<HomeScreen />, { container });
     await settle();
-    expect(asked).toEqual(['sms']);
+    expect(asked()).toEqual(['sms']);
   });
 
   it('shows the loading page, named, under the splash until the permission check completes', async () => {

@@ -20,10 +20,6 @@ import { PairingService } from '../pairing';
 import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
 import { PairScreen, pasteHint } from './pair_screen';
 
-jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
-
-jest.setTimeout(30_000);
-
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
 const timeLimit = 300;

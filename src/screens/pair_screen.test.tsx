@@ -14,8 +14,6 @@ import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
 import { PairScreen, pasteHint } from './pair_screen';
 import { mockCamera } from '../../test/mocks/expo_camera';
 
-jest.mock('expo-camera', () => require('../../test/mocks/expo_camera'));
-
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
 
@@ -65,7 +63,7 @@ async function openScreen(
 async function scan(...codes: string[]): Promise<void> {
   await act(async () => {
     for (const data of codes) {
-      mockCamera.onBarcodeScanned?.({
+      mockCamera.props?.onBarcodeScanned?.({
         type: 'qr',
         data,
         cornerPoints: [],
@@ -171,7 +169,7 @@ describe('PairScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText(pasteHint), payload());
     // The scan and the press land before any rebuild could disable the button.
     await act(async () => {
-      mockCamera.onBarcodeScanned?.({
+      mockCamera.props?.onBarcodeScanned?.({
         type: 'qr',
         data: payload('https://scanned.example'),
         cornerPoints: [],

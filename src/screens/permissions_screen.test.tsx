@@ -4,10 +4,11 @@ import { Text as MockText } from 'react-native-paper';
 
 import { deferred, fakeHost } from '../../test/fake_host';
 import type { HostAnswer } from '../../test/fake_host';
+import type { PermissionScript, PermissionStatuses } from '../../test/fake_permissions';
+import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
 import { permissionServiceProvider } from '../platform/permissions';
 import { HomeScreen } from './home_screen';
 import { PermissionsScreen } from './permissions_screen';
@@ -16,13 +17,7 @@ import { PermissionsScreen } from './permissions_screen';
 jest.mock('./pair_screen', () => ({ PairScreen: () => <MockText>pair page</MockText> }));
 jest.mock('./status_screen', () => ({ StatusScreen: () => <MockText>status page</MockText> }));
 
-type Statuses = Record<AppPermission, PermissionStatus>;
-type Step<T> = () => T | Promise<T>;
-
-interface Script {
-  /** What the user answers to the request; later status reads see the same. */
-  request?: Step<Statuses>;
-  openAppSettings?: Step<void>;
+interface Script extends Omit<PermissionScript, 'log'> {
   battery?: HostAnswer;
 }
 
@@ -31,23 +26,7 @@ interface Script {
  * screen makes can be checked in one place.
  */
 function setUp(script: Script = {}) {
-  const log: string[] = [];
-  let current: Statuses = { sms: 'denied', notification: 'denied' };
-  const permissions: PermissionService = {
-    status: async (permission) => {
-      log.push(`status ${permission}`);
-      return current[permission];
-    },
-    request: async (asked) => {
-      log.push(`request ${asked.join(',')}`);
-      current = await (script.request ?? (() => current))();
-      return new Map(asked.map((permission) => [permission, current[permission]]));
-    },
-    openAppSettings: async () => {
-      log.push('openAppSettings');
-      await script.openAppSettings?.();
-    },
-  };
+  const { service: permissions, log } = fakePermissions('denied', script);
   const host = fakeHost({
     requestIgnoreBatteryOptimizations: (args) => {
       log.push('requestIgnoreBatteryOptimizations');
@@ -81,7 +60,7 @@ async function tapGrant() {
   await settle();
 }
 
-const granted: Statuses = { sms: 'granted', notification: 'granted' };
+const granted: PermissionStatuses = { sms: 'granted', notification: 'granted' };
 const request = 'request sms,notification';
 const battery = 'requestIgnoreBatteryOptimizations';
 const recheckBoth = ['status sms', 'status notification'];
@@ -126,7 +105,7 @@ describe('PermissionsScreen grant sequence', () => {
   });
 
   it('waits for each step before starting the next', async () => {
-    const requested = deferred<Statuses>();
+    const requested = deferred<PermissionStatuses>();
     const settingsClosed = deferred<void>();
     const exempted = deferred<boolean>();
     const log = await showScreen({
@@ -184,7 +163,7 @@ describe('PermissionsScreen grant sequence', () => {
   });
 
   it('runs the sequence again on a second tap while the first still waits', async () => {
-    const requested = deferred<Statuses>();
+    const requested = deferred<PermissionStatuses>();
     const log = await showScreen({ request: () => requested.promise });
     await tapGrant();
     await tapGrant();

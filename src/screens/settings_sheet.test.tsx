@@ -231,9 +231,8 @@ describe('SettingsButton', () => {
     const container = await containerOver();
     renderApp(<SettingsButton />, { container, locale });
     const button = screen.getByRole('button', { name: title });
-    const target = StyleSheet.flatten(
-      screen.getByTestId('icon-button-container-outer-layer').props.style,
-    );
+    // On Android, Paper's surface is one view that carries the size.
+    const target = StyleSheet.flatten(screen.getByTestId('icon-button-container').props.style);
     expect([target.width, target.height]).toEqual([48, 48]);
     expect(screen.queryByText(title)).toBeNull();
     fireEvent(button, 'longPress');

@@ -1,11 +1,11 @@
 // A whole day on the status screen: 8,640 refreshes must not pile up timers or lifecycle
 // listeners, every status read must come back, and the screen must still tell the truth at
 // the end of it.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import type { AppStateStatus } from 'react-native';
-import { AppState } from 'react-native';
 
+import { spyOnAppLifecycle } from '../../test/app_lifecycle';
+import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { SimulatedHost, memoryStorage } from '../host/simulated_host';
@@ -25,17 +25,11 @@ const ticksPerDay = day / statusRefreshInterval;
 /** Ticks between two checks of the timers, the listeners and the reads: one hour. */
 const ticksPerHour = 3_600_000 / statusRefreshInterval;
 
-type Listener = (state: AppStateStatus) => void;
-
 it('keeps one timer, one lifecycle listener and no unanswered read through 24 hours', async () => {
   useFakeTimers();
   expect(ticksPerDay).toBe(8_640);
 
-  const lifecycle = new Set<Listener>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycle.add(listener);
-    return { remove: () => lifecycle.delete(listener) };
-  });
+  const app = spyOnAppLifecycle();
   const intervals = new Set<unknown>();
   const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
   const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
@@ -61,11 +55,7 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
   });
 
   const container = createStore();
-  container.set(permissionServiceProvider, {
-    status: async () => 'granted',
-    request: async (asked) => new Map(asked.map((permission) => [permission, 'granted'])),
-    openAppSettings: async () => undefined,
-  });
+  container.set(permissionServiceProvider, fakePermissions('granted').service);
   renderApp(<HomeScreen />, { container });
   await settle();
   expect(screen.getByText(en.statusConnected)).toBeOnTheScreen();
@@ -86,12 +76,12 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
       // Whatever else was scheduled has run by now: only the refresh interval is left.
       expect(jest.getTimerCount()).toBe(1);
       // A trip to the background and back once an hour reads once more.
-      act(() => lifecycle.forEach((listener) => listener('background')));
-      act(() => lifecycle.forEach((listener) => listener('active')));
+      app.moveTo('background');
+      app.moveTo('active');
       expectedReads += 1;
       await settle();
 
-      expect([liveIntervals(), lifecycle.size]).toEqual([1, 1]);
+      expect([liveIntervals(), app.lifecycleListenerCount()]).toEqual([1, 1]);
       expect(reads).toEqual({ asked: expectedReads, answered: expectedReads });
       seenOffline.push(screen.queryByText(en.statusNeedsAttention) !== null);
       const pending = Number(host.liveStatus().pendingUploads);
@@ -112,7 +102,7 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
   expect(screen.getByText(en.uploadQueueEmpty)).toBeOnTheScreen();
 
   screen.unmount();
-  expect([liveIntervals(), lifecycle.size]).toEqual([0, 0]);
+  expect([liveIntervals(), app.lifecycleListenerCount()]).toEqual([0, 0]);
   removeHost();
   host.dispose();
   jest.useRealTimers();

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, createStore, useAtomValue } from 'jotai';
-import type { AppStateStatus } from 'react-native';
-import { AppState, BackHandler } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { spyOnAppLifecycle } from '../../test/app_lifecycle';
 import { deferred, fakeHost } from '../../test/fake_host';
 import type { HostAnswer } from '../../test/fake_host';
+import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { moveToTimeZone } from '../../test/time_zone';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
@@ -38,47 +38,14 @@ const healthy: StatusFields = {
   ignoringBatteryOptimizations: true,
 };
 
-// ---- the application lifecycle, driven by the test ----
-
-type LifecycleListener = (state: AppStateStatus) => void;
-const lifecycleListeners = new Set<LifecycleListener>();
-
-function moveAppTo(state: AppStateStatus) {
-  act(() => lifecycleListeners.forEach((listener) => listener(state)));
-}
-
-// ---- the system back action, driven by the test ----
-
-type BackListener = () => boolean | null | undefined;
-const backListeners: BackListener[] = [];
-
-function pressBack() {
-  act(() => {
-    // The newest listener sees the back action first, as on Android.
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
-  });
-}
-
 let host: ReturnType<typeof fakeHost>;
 let stopWatching: () => void;
 const unhandled = collectUnhandledRejections();
 
+// The application lifecycle and the system back action, driven by the test.
+let app: ReturnType<typeof spyOnAppLifecycle>;
 beforeEach(() => {
-  lifecycleListeners.clear();
-  backListeners.length = 0;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycleListeners.add(listener);
-    return { remove: () => lifecycleListeners.delete(listener) };
-  });
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
-    backListeners.push(listener);
-    return {
-      remove: () => {
-        const at = backListeners.indexOf(listener);
-        if (at >= 0) backListeners.splice(at, 1);
-      },
-    };
-  });
+  app = spyOnAppLifecycle();
 });
 
 afterEach(() => {
@@ -185,7 +152,7 @@ describe('StatusScreen refreshes', () => {
     await showScreen(false);
     await advanceTimers(30_000);
     expect(host.count('status') - first).toBe(3);
-    expect(lifecycleListeners.size).toBe(0);
+    expect(app.lifecycleListenerCount()).toBe(0);
     expect(host.count('startService')).toBe(1);
   });
 
@@ -202,17 +169,17 @@ describe('StatusScreen refreshes', () => {
     await showStatus();
     const first = host.count('status');
 
-    moveAppTo('background');
-    moveAppTo('inactive');
+    app.moveTo('background');
+    app.moveTo('inactive');
     await settle();
     expect(host.count('status')).toBe(first);
 
-    moveAppTo('active');
+    app.moveTo('active');
     await settle();
     expect(host.count('status')).toBe(first + 1);
 
     // Going to the background does not pause the timer.
-    moveAppTo('background');
+    app.moveTo('background');
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(first + 2);
   });
@@ -224,7 +191,7 @@ describe('StatusScreen refreshes', () => {
     expect(host.count('startService')).toBe(2);
 
     // Only the new screen's timer and listener are left.
-    expect(lifecycleListeners.size).toBe(1);
+    expect(app.lifecycleListenerCount()).toBe(1);
     const reads = host.count('status');
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(reads + 1);
@@ -625,7 +592,7 @@ describe('StatusScreen actions', () => {
   it.each([
     ['Cancel', () => fireEvent.press(dialogButton('Cancel'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
-    ['the back action', () => pressBack()],
+    ['the back action', () => app.pressBack()],
   ])('calls nothing when the dialog ends with %s', async (_name, close) => {
     await showStatus();
     const reads = host.count('status');
@@ -724,11 +691,7 @@ describe('StatusScreen actions', () => {
     host.handlers.unpair = () => reply.promise;
     host.handlers.status = () => ({ ...healthy });
     const container = createStore();
-    container.set(permissionServiceProvider, {
-      status: async () => 'granted',
-      request: async (asked) => new Map(asked.map((permission) => [permission, 'granted'])),
-      openAppSettings: async () => undefined,
-    });
+    container.set(permissionServiceProvider, fakePermissions('granted').service);
     stopWatching = () => undefined;
     renderApp(<HomeScreen />, { container });
     await settle();

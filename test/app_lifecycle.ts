@@ -1,0 +1,41 @@
+import { act } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
+
+type LifecycleListener = (state: AppStateStatus) => void;
+type BackListener = () => boolean | null | undefined;
+
+/**
+ * Takes over the listeners of AppState and of the system back action, so the test moves the app
+ * between foreground and background and presses back itself. Undone by `jest.restoreAllMocks()`.
+ */
+export function spyOnAppLifecycle() {
+  const lifecycleListeners = new Set<LifecycleListener>();
+  const backListeners: BackListener[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycleListeners.add(listener);
+    return { remove: () => lifecycleListeners.delete(listener) };
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => {
+        const at = backListeners.indexOf(listener);
+        if (at >= 0) backListeners.splice(at, 1);
+      },
+    };
+  });
+  return {
+    /** How many lifecycle listeners are registered now. */
+    lifecycleListenerCount: () => lifecycleListeners.size,
+    moveTo(state: AppStateStatus): void {
+      act(() => lifecycleListeners.forEach((listener) => listener(state)));
+    },
+    pressBack(): void {
+      act(() => {
+        // The newest listener sees the back action first, as on Android.
+        for (const listener of [...backListeners].reverse()) if (listener()) return;
+      });
+    },
+  };
+}
