@@ -96,7 +96,13 @@ describe.each(messages)('at twice the font size in %s', (language, t) => {
 
     await page.getByRole('button', { name: t.unpairAction, exact: true }).first().click();
     const dialog = page.getByRole('dialog', { name: t.unpairConfirmTitle });
-    await expectWholeAndReachable(page, 'unpair-dialog', language, dialog);
+    // The card: its backdrop, which closes it, lies under it on purpose.
+    await expectWholeAndReachable(
+      page,
+      'unpair-dialog',
+      language,
+      dialog.getByTestId('modal-surface'),
+    );
   });
 
   it('shows the settings sheet whole', async () => {

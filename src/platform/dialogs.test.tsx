@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, useAtomValue } from 'jotai';
+import { Modal } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderApp } from '../../test/render';
@@ -84,10 +85,11 @@ describe('useDialog', () => {
       screen.unmount();
       renderApp(<Swappable opening={options} />, { locale });
       await openAndWatch();
+      // The system's modal, which the web draws as a modal dialog that keeps focus inside.
+      const modal = screen.UNSAFE_getByType(Modal);
+      expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Drop the draft?' });
       // Not one accessibility element: its buttons stay reachable one by one.
-      const dialog = screen.getByLabelText('Drop the draft?');
-      expect(dialog).toHaveProp('role', 'dialog');
-      expect(dialog).toHaveProp('aria-modal', true);
+      expect(screen.getByRole('button', { name: 'Keep' })).toBeOnTheScreen();
       expect(screen.getByTestId('modal-backdrop')).toHaveProp('accessibilityLabel', close);
     },
   );
