@@ -72,9 +72,24 @@ async function expectFocusKeptIn(page: Page, opener: Locator, modal: Locator): P
   await page.waitForFunction((element) => element === document.activeElement, back);
 }
 
+// Names that are the same in both languages: the app's own, and each language's name for itself.
+const namesInEitherLanguage = new Set(['Dovanek', 'English', 'বাংলা']);
+const bengaliScript = /[\u0980-\u09FF]/;
+
+/** Names of controls, headings and dialogs that a screen reader reads in the other language. */
+async function namesInOtherLanguage(page: Page, language: Language): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').flatMap((line) => {
+    const [, role, name] = /^\s*- (\w+) "((?:[^"\\]|\\.)*)"/.exec(line) ?? [];
+    if (name === undefined || namesInEitherLanguage.has(name)) return [];
+    return bengaliScript.test(name) === (language === 'bn') ? [] : [`${role} "${name}"`];
+  });
+}
+
 async function expectAccessible(page: Page, variant: Variant, state: string): Promise<void> {
   await screenshot(page, `a11y-${state}-${variant.theme}`, variant.language);
   expect(await accessibilityReport(page)).toEqual(clean);
+  expect(await namesInOtherLanguage(page, variant.language)).toEqual([]);
   // The page speaks the language it shows.
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(variant.language);
 }
@@ -107,6 +122,12 @@ describe.each(variants)('in $language with the $theme theme', (variant) => {
     await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
     await seeText(page, t.languageLabel);
     await expectAccessible(page, variant, 'settings');
+    // A choice moves the checked state at once; the sheet stays open.
+    const other = variant.theme === 'light' ? t.themeDark : t.themeLight;
+    await page.getByRole('radio', { name: other, exact: true }).click();
+    await page.getByRole('radio', { name: other, checked: true }).waitFor();
+    await expect(page.getByRole('radio', { checked: true }).count()).resolves.toBe(2);
+    await expectAccessible(page, variant, 'settings-switched');
     await page.keyboard.press('Escape');
     const sheet = page.getByRole('dialog', { name: t.settingsTitle });
     await sheet.waitFor({ state: 'detached' });
