@@ -105,9 +105,13 @@ describe('useDialog', () => {
     expect(screen.queryByText('Drop the draft?')).toBeNull();
   });
 
-  it('resolves with no result when tapped outside', async () => {
+  it.each([
+    ['tapped outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    // The system's back action (Escape on the web) reaches the modal, not the app's listeners.
+    ['closed by the system', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('resolves with no result when %s', async (_how, dismiss) => {
     const outcome = await openAndWatch();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    dismiss();
     await settle();
     expect(outcome).toEqual({ settled: true, result: undefined });
     expect(screen.queryByText('Drop the draft?')).toBeNull();
