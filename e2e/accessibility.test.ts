@@ -1,6 +1,6 @@
 // Every page and state the merchant can reach, checked as a screen reader and a thumb meet it, in
 // English with the light theme and in Bengali with the dark one.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityReport, clean } from './accessibility';
 import type { Language } from './browser';
@@ -51,9 +51,45 @@ async function open(
   return app.page;
 }
 
+/**
+ * Opens a modal from its button by keyboard and checks that focus goes into it and stays there,
+ * that Escape (the web's back action) closes it, and that focus comes back to the button.
+ */
+async function expectFocusKeptIn(page: Page, opener: Locator, modal: Locator): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await modal.waitFor();
+  const inModal = () => modal.evaluate((element) => element.contains(document.activeElement));
+  const box = await modal.elementHandle();
+  await page.waitForFunction((element) => element?.contains(document.activeElement), box);
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Tab');
+    await expect(inModal()).resolves.toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await modal.waitFor({ state: 'detached' });
+  const back = await opener.elementHandle();
+  await page.waitForFunction((element) => element === document.activeElement, back);
+}
+
+// Names that are the same in both languages: the app's own, and each language's name for itself.
+const namesInEitherLanguage = new Set(['Dovanek', 'English', 'বাংলা']);
+const bengaliScript = /[\u0980-\u09FF]/;
+
+/** Names of controls, headings and dialogs that a screen reader reads in the other language. */
+async function namesInOtherLanguage(page: Page, language: Language): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').flatMap((line) => {
+    const [, role, name] = /^\s*- (\w+) "((?:[^"\\]|\\.)*)"/.exec(line) ?? [];
+    if (name === undefined || namesInEitherLanguage.has(name)) return [];
+    return bengaliScript.test(name) === (language === 'bn') ? [] : [`${role} "${name}"`];
+  });
+}
+
 async function expectAccessible(page: Page, variant: Variant, state: string): Promise<void> {
   await screenshot(page, `a11y-${state}-${variant.theme}`, variant.language);
   expect(await accessibilityReport(page)).toEqual(clean);
+  expect(await namesInOtherLanguage(page, variant.language)).toEqual([]);
   // The page speaks the language it shows.
   await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(variant.language);
 }
@@ -86,6 +122,21 @@ describe.each(variants)('in $language with the $theme theme', (variant) => {
     await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
     await seeText(page, t.languageLabel);
     await expectAccessible(page, variant, 'settings');
+    // A choice moves the checked state at once; the sheet stays open.
+    const other = variant.theme === 'light' ? t.themeDark : t.themeLight;
+    await page.getByRole('radio', { name: other, exact: true }).click();
+    await page.getByRole('radio', { name: other, checked: true }).waitFor();
+    await expect(page.getByRole('radio', { checked: true }).count()).resolves.toBe(2);
+    await expectAccessible(page, variant, 'settings-switched');
+    await page.keyboard.press('Escape');
+    const sheet = page.getByRole('dialog', { name: t.settingsTitle });
+    await sheet.waitFor({ state: 'detached' });
+
+    await expectFocusKeptIn(
+      page,
+      page.getByRole('button', { name: t.settingsTitle, exact: true }),
+      sheet,
+    );
   });
 
   it('reads the pair screen with its fields, the paste toggle and a message', async () => {
@@ -137,6 +188,14 @@ describe.each(variants)('in $language with the $theme theme', (variant) => {
     await dialog.getByRole('heading', { name: t.unpairConfirmTitle }).waitFor();
     await dialog.getByRole('button', { name: t.cancelAction, exact: true }).waitFor();
     await expectAccessible(page, variant, 'unpair-dialog');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await expectFocusKeptIn(
+      page,
+      page.getByRole('button', { name: t.unpairAction, exact: true }),
+      dialog,
+    );
   });
 
   it('reads the error page', async () => {

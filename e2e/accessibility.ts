@@ -128,6 +128,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
         );
         continue;
       }
+      // Where the text would stand once scrolled to: a box scrolling it up or down shows it
+      // in the box's own window, which the boxes around must then show.
+      let top = box.top;
+      let bottom = box.bottom;
       for (
         let parent = element.parentElement;
         parent && parent !== document.body;
@@ -136,7 +140,7 @@ export async function cutTexts(page: Page): Promise<string[]> {
         const outer = parent.getBoundingClientRect();
         const parentStyle = getComputedStyle(parent);
         const outX = box.left < outer.left - 1 || box.right > outer.right + 1;
-        const outY = box.top < outer.top - 1 || box.bottom > outer.bottom + 1;
+        const outY = top < outer.top - 1 || bottom > outer.bottom + 1;
         // A scrolling box shows the rest on scrolling, but a phone user only scrolls down.
         if (parentStyle.overflowX !== 'visible' && outX) {
           cut.push(`"${text}" is cut at the side by a ${parent.tagName.toLowerCase()}`);
@@ -145,6 +149,12 @@ export async function cutTexts(page: Page): Promise<string[]> {
         if (hides(parentStyle.overflowY) && outY) {
           cut.push(`"${text}" is cut at the top or bottom by a ${parent.tagName.toLowerCase()}`);
           break;
+        }
+        const scrolls = parentStyle.overflowY === 'auto' || parentStyle.overflowY === 'scroll';
+        if (scrolls && outY) {
+          const height = bottom - top;
+          top = outer.top;
+          bottom = Math.min(outer.bottom, outer.top + height);
         }
       }
     }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, useAtomValue } from 'jotai';
+import { Modal } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderApp } from '../../test/render';
@@ -84,10 +85,11 @@ describe('useDialog', () => {
       screen.unmount();
       renderApp(<Swappable opening={options} />, { locale });
       await openAndWatch();
+      // The system's modal, which the web draws as a modal dialog that keeps focus inside.
+      const modal = screen.UNSAFE_getByType(Modal);
+      expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Drop the draft?' });
       // Not one accessibility element: its buttons stay reachable one by one.
-      const dialog = screen.getByLabelText('Drop the draft?');
-      expect(dialog).toHaveProp('role', 'dialog');
-      expect(dialog).toHaveProp('aria-modal', true);
+      expect(screen.getByRole('button', { name: 'Keep' })).toBeOnTheScreen();
       expect(screen.getByTestId('modal-backdrop')).toHaveProp('accessibilityLabel', close);
     },
   );
@@ -103,9 +105,13 @@ describe('useDialog', () => {
     expect(screen.queryByText('Drop the draft?')).toBeNull();
   });
 
-  it('resolves with no result when tapped outside', async () => {
+  it.each([
+    ['tapped outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    // The system's back action (Escape on the web) reaches the modal, not the app's listeners.
+    ['closed by the system', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('resolves with no result when %s', async (_how, dismiss) => {
     const outcome = await openAndWatch();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    dismiss();
     await settle();
     expect(outcome).toEqual({ settled: true, result: undefined });
     expect(screen.queryByText('Drop the draft?')).toBeNull();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Modal as SystemModal, Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
@@ -31,10 +31,10 @@ interface OpenState<T> {
 }
 
 /**
- * A modal dialog that returns a result. Render the element anywhere below the Paper provider
- * (it goes through a Portal); `open` shows it. Tapping outside or the back action dismisses it
- * with no result. Opening again while it is open dismisses the earlier one, and so does
- * removing the element, so no caller is left waiting.
+ * A modal dialog that returns a result. Render the element anywhere below the Paper provider;
+ * `open` shows it. Tapping outside or the back action dismisses it with no result. Opening
+ * again while it is open dismisses the earlier one, and so does removing the element, so no
+ * caller is left waiting.
  */
 export function useDialog<T>(): [ReactElement | null, OpenDialog<T>] {
   const [current, setCurrent] = useState<OpenState<T> | null>(null);
@@ -79,19 +79,30 @@ interface ResultDialogProps<T> {
 }
 
 /**
- * Drawn as the toolkit's dialog, but built from its modal so that assistive technology meets a
- * modal dialog named by its title, and the backdrop is named in the language in force.
+ * Drawn as the toolkit's dialog, but built from its modal so that the backdrop is named in the
+ * language in force. It lies in the system's modal, as the settings sheet does: assistive
+ * technology meets a modal dialog named by its title, and on the web focus moves into it, stays
+ * there, closes with Escape and comes back to where it was.
  */
 function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement {
   const { title, content, actions } = entry.options;
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
   const { closeDialog } = useScreenToolkitTexts();
+  const dismiss = () => onClose(entry, undefined);
   return (
-    <Portal>
+    <SystemModal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={dismiss}
+      aria-label={title}
+    >
       <Modal
         visible
-        onDismiss={() => onClose(entry, undefined)}
+        onDismiss={dismiss}
         overlayAccessibilityLabel={closeDialog}
         contentContainerStyle={[
           styles.surface,
@@ -102,7 +113,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
           },
         ]}
       >
-        <View role="dialog" aria-modal aria-label={title}>
+        <>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
             {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
@@ -119,9 +130,9 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
               </Button>
             ))}
           </Dialog.Actions>
-        </View>
+        </>
       </Modal>
-    </Portal>
+    </SystemModal>
   );
 }
 
