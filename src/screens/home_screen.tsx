@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import type { Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -42,15 +42,11 @@ const samePage = (a: Page, b: Page) =>
 
 // Both providers are read on every evaluation, so both are watched from the first build on, even
 // while permissions are missing. The router draws again only when the page changes: a status
-// refresh that keeps the phone paired is the status screen's business alone. Reading itself gives
-// the page of the last evaluation in this container (jotai's selectAtom keeps equal values so).
-const pageProvider: Atom<Page> & { init: Page } = Object.assign(
-  atom((get): Page => {
-    const page = pageOf(get(permissionsGrantedProvider), get(bridgeStatusProvider));
-    const previous = get(pageProvider);
-    return previous !== noPage && samePage(previous, page) ? previous : page;
-  }),
-  { init: noPage },
+// refresh that keeps the phone paired is the status screen's business alone.
+const pageProvider = selectAtom(
+  atom((get) => pageOf(get(permissionsGrantedProvider), get(bridgeStatusProvider))),
+  (page) => page,
+  samePage,
 );
 
 /** How long start-up waits for the first page before the router shows the loading page. */
