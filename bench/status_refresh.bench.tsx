@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { fakeHost } from '../test/fake_host';
 import { renderApp } from '../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../test/timers';
-import type { PermissionService } from '../src/platform/permissions';
+import type { PermissionService } from '../src/platform/permission_service';
 import { permissionServiceProvider } from '../src/platform/permissions';
 import { HomeScreen } from '../src/screens/home_screen';
 import { statusRefreshInterval } from '../src/screens/status_screen';

@@ -16,7 +16,7 @@ import { bridgeChannelName } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PairingResult, PairingService } from '../pairing';
 import { setMethodCallHandler } from '../platform/method_channel';
-import type { PermissionService, PermissionStatus } from '../platform/permissions';
+import type { PermissionService, PermissionStatus } from '../platform/permission_service';
 import { permissionServiceProvider } from '../platform/permissions';
 import { pairingServiceProvider } from '../providers';
 import { pasteHint } from '../screens/pair_screen';

@@ -6,7 +6,11 @@ import { deferred, fakeHost } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
+import type {
+  AppPermission,
+  PermissionService,
+  PermissionStatus,
+} from '../platform/permission_service';
 import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';

@@ -7,7 +7,11 @@ import type { HostAnswer } from '../../test/fake_host';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
+import type {
+  AppPermission,
+  PermissionService,
+  PermissionStatus,
+} from '../platform/permission_service';
 import { permissionServiceProvider } from '../platform/permissions';
 import { HomeScreen } from './home_screen';
 import { PermissionsScreen } from './permissions_screen';
