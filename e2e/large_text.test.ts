@@ -4,7 +4,6 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { cutTexts, unreachableControls } from './accessibility';
-import type { Language } from './browser';
 import {
   demoSession,
   openApp,
@@ -17,10 +16,11 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { fontScaleStorageKey } from '../src/platform/font_scale.web';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
-const messages: [Language, AppLocalizations][] = [
+const messages: [LocaleCode, AppLocalizations][] = [
   ['en', new AppLocalizationsEn()],
   ['bn', new AppLocalizationsBn()],
 ];
@@ -38,7 +38,7 @@ const needsAttention = {
 const attentionSetup =
   "host.setAutoSimulation(false); host.setStatus({ lastError: 'revoked', pendingUploads: 12, lastSyncAt: Date.UTC(2026, 2, 4, 5, 6) });";
 
-async function open(language: Language, stored: Record<string, string>, hostSetup?: string) {
+async function open(language: LocaleCode, stored: Record<string, string>, hostSetup?: string) {
   const app = await openApp(session.browser, session.demo, {
     initScript: storageScript({ locale: language, [fontScaleStorageKey]: '2', ...stored }),
     hostSetup,
@@ -50,7 +50,7 @@ async function open(language: Language, stored: Record<string, string>, hostSetu
 async function expectWholeAndReachable(
   page: Page,
   screen: string,
-  language: Language,
+  language: LocaleCode,
   modal?: Locator,
 ) {
   await screenshot(page, `large-${screen}`, language);

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
 import { useSplashScreenUntil } from '../platform/splash_screen';
 import { branch } from '../platform/state';
 import type { AsyncValue, Container } from '../platform/state';
@@ -106,7 +106,7 @@ function pageElement(page: Page, screens: RoutedScreens): ReactElement {
 }
 
 function Loading(): ReactElement {
-  const { loading } = useScreenToolkitTexts();
+  const { loading } = useToolkitTexts();
   return (
     <View style={styles.page}>
       <ActivityIndicator testID="loading" size="large" accessibilityLabel={loading} />

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'reac
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
 import { PairingCode, PairingException, withoutTokens } from '../pairing';
 import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
 import type { BarcodeReport } from '../platform/scanner_view';
@@ -24,7 +24,7 @@ export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
  */
 export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
-  const toolkit = useScreenToolkitTexts();
+  const toolkit = useToolkitTexts();
   const { colors, fonts } = useTheme();
   // The fields' own size is fixed; taken from the type scale, it grows with the font size.
   const fieldText = { fontSize: fonts.bodyLarge.fontSize };

@@ -6,7 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
 import { BridgeStatus } from '../native_bridge';
 import { useDialog } from '../platform/dialogs';
 import type { Container } from '../platform/state';
@@ -87,7 +87,7 @@ function useStatusRefresh(container: Container): void {
 export function StatusScreen(): ReactElement {
   const container = useStore();
   const t = useAppLocalizations();
-  const toolkit = useScreenToolkitTexts();
+  const toolkit = useToolkitTexts();
   const { colors } = useTheme();
   const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();
