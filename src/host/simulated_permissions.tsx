@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import { permissionStatuses, requiredPermissions } from '../platform/permission_service';
+import { isPlainObject } from '../platform/plain_object';
 import type {
   AppPermission,
   PermissionService,
@@ -45,9 +46,9 @@ function readStatuses(storage: KeyValueStorage): Record<AppPermission, Permissio
   } catch {
     return statuses;
   }
-  if (typeof value !== 'object' || value === null) return statuses;
+  if (!isPlainObject(value)) return statuses;
   for (const permission of requiredPermissions) {
-    const stored: unknown = (value as Record<string, unknown>)[permission];
+    const stored: unknown = value[permission];
     if (permissionStatuses.includes(stored as PermissionStatus)) {
       statuses[permission] = stored as PermissionStatus;
     }
