@@ -6,7 +6,7 @@ export const bridgeChannelName = 'com.dovanek.app/bridge';
 const channel = new MethodChannel(bridgeChannelName);
 
 /** Every method the host service answers on the bridge channel. */
-export const hostMethods = [
+const hostMethods = [
   'status',
   'startService',
   'requestIgnoreBatteryOptimizations',

@@ -5,17 +5,17 @@ import type { ReactElement } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useToolkitTexts } from '../l10n/toolkit_texts';
-import { BridgeStatus } from '../native_bridge';
-import { useDialog } from '../platform/dialogs';
-import type { Container } from '../platform/state';
-import { invalidate } from '../platform/state';
-import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
-import { ScreenHeader, ScreenHeaderAction } from './screen_header';
-import { SettingsButton } from './settings_sheet';
-import { StatusContent } from './status_screen/status_content';
-import { StatusList } from './status_screen/status_list';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { BridgeStatus } from '../../native_bridge';
+import { useDialog } from '../../platform/dialogs';
+import type { Container } from '../../platform/state';
+import { invalidate } from '../../platform/state';
+import { bridgeStatusProvider, nativeBridgeProvider } from '../../providers';
+import { ScreenHeader, ScreenHeaderAction } from '../screen_header';
+import { SettingsButton } from '../settings_sheet';
+import { StatusContent } from './status_content';
+import { StatusList } from './status_list';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;

@@ -5,16 +5,16 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useToolkitTexts } from '../l10n/toolkit_texts';
-import { useSplashScreenUntil } from '../platform/splash_screen';
-import { branch } from '../platform/state';
-import type { AsyncValue, Container } from '../platform/state';
-import type { BridgeStatus } from '../native_bridge';
-import { bridgeStatusProvider, permissionsGrantedProvider } from '../providers';
-import type { RoutedScreens } from './home_screen/routed_screens';
-import { useRoutedScreens } from './home_screen/routed_screens';
-import { PermissionsScreen } from './permissions_screen';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { useSplashScreenUntil } from '../../platform/splash_screen';
+import { branch } from '../../platform/state';
+import type { AsyncValue, Container } from '../../platform/state';
+import type { BridgeStatus } from '../../native_bridge';
+import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
+import { PermissionsScreen } from '../permissions_screen';
+import type { RoutedScreens } from './routed_screens';
+import { useRoutedScreens } from './routed_screens';
 
 type Page =
   | { readonly kind: 'loading' | 'permissions' | 'pair' | 'status' }
