@@ -50,7 +50,7 @@ const pageProvider = selectAtom(
 );
 
 /** How long start-up waits for the first page before the router shows the loading page. */
-export const firstPageWait = 200;
+const firstPageWait = 200;
 
 /**
  * Starts the router's providers in `container` before its first build, and resolves once the
