@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import type { LocaleCode } from './locale_code';
 import { prepareWebDecoder } from './web_decoder';
 
 /** The shortest gap between two reports of the same code. */
@@ -13,10 +14,10 @@ export const detectionTimeoutMs = 250;
 export const defaultUnavailableLabel = 'Camera unavailable';
 
 /** The scanner's own notice when the camera cannot run, in each language of the app. */
-export const cameraUnavailableLabels = {
+export const cameraUnavailableLabels: Readonly<Record<LocaleCode, string>> = {
   en: defaultUnavailableLabel,
   bn: '\u0995\u09CD\u09AF\u09BE\u09AE\u09C7\u09B0\u09BE \u099A\u09BE\u09B2\u09C1 \u0995\u09B0\u09BE \u09AF\u09BE\u099A\u09CD\u099B\u09C7 \u09A8\u09BE',
-} as const;
+};
 
 export interface ScannedBarcode {
   /** The code's text; null when it holds none. */
