@@ -5,7 +5,7 @@ import { provider } from './state';
 // A stand-in handed over at start-up (the simulated service of the web build and the demo).
 let installedService: PermissionService | null = null;
 
-/** Makes `service` the permission service of every container created from now on. */
+/** Makes `service` the permission service that containers take from now on. */
 export function installPermissionService(service: PermissionService): void {
   installedService = service;
 }
