@@ -3,7 +3,6 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityReport, clean } from './accessibility';
-import type { Language } from './browser';
 import {
   demoSession,
   openApp,
@@ -15,12 +14,13 @@ import {
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import { screenToolkitTexts } from '../src/l10n/toolkit_texts';
+import { toolkitTexts } from '../src/l10n/toolkit_texts';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
 interface Variant {
-  language: Language;
+  language: LocaleCode;
   theme: 'light' | 'dark';
   t: AppLocalizations;
 }
@@ -77,7 +77,7 @@ const namesInEitherLanguage = new Set(['Dovanek', 'English', 'বাংলা'])
 const bengaliScript = /[\u0980-\u09FF]/;
 
 /** Names of controls, headings and dialogs that a screen reader reads in the other language. */
-async function namesInOtherLanguage(page: Page, language: Language): Promise<string[]> {
+async function namesInOtherLanguage(page: Page, language: LocaleCode): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
   return tree.split('\n').flatMap((line) => {
     const [, role, name] = /^\s*- (\w+) "((?:[^"\\]|\\.)*)"/.exec(line) ?? [];
@@ -96,7 +96,7 @@ async function expectAccessible(page: Page, variant: Variant, state: string): Pr
 
 describe.each(variants)('in $language with the $theme theme', (variant) => {
   const { t } = variant;
-  const toolkit = screenToolkitTexts[variant.language];
+  const toolkit = toolkitTexts[variant.language];
 
   afterEach(async () => {
     await Promise.all(session.browser.contexts().map((context) => context.close()));

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { LocaleCode } from '../src/platform/locale_code';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startDemo as startDemoServers } from '../tools/serve_demo';
 
@@ -18,9 +19,6 @@ export const screenshotDir = path.join(__dirname, 'screenshots');
 
 /** Every wait in the browser tests is bounded by this unless a step says otherwise. */
 export const stepTimeout = 15_000;
-
-export type Language = 'en' | 'bn';
-
 
 export interface LaunchOptions {
   /** A .y4m file that Chromium plays as its camera. */
@@ -185,7 +183,7 @@ export async function openApp(
 }
 
 /** Saves e2e/screenshots/<screen>-<language>.png. */
-export async function screenshot(page: Page, screen: string, language: Language): Promise<void> {
+export async function screenshot(page: Page, screen: string, language: LocaleCode): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   // Let the 200 ms theme animation and any sheet or dialog animation settle first.
   await page.waitForTimeout(400);

@@ -1,7 +1,6 @@
 // What the merchant sees when the host service misbehaves: a host without a "status" method from
 // the start, and a status screen whose periodic read picks up an outage and then a failing host.
 
-import type { Language } from './browser';
 import {
   hostCalls,
   openApp,
@@ -13,6 +12,7 @@ import {
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const en = new AppLocalizationsEn();
 const bn = new AppLocalizationsBn();
@@ -26,7 +26,7 @@ const refreshWait = 25_000;
 const missingStatus =
   'MissingPluginException(No implementation found for method status on channel com.dovanek.app/bridge)';
 
-it.each<[Language, Record<string, string>, string, string]>([
+it.each<[LocaleCode, Record<string, string>, string, string]>([
   ['en', {}, `Something went wrong: ${missingStatus}`, en.settingsTitle],
   ['bn', { locale: 'bn' }, bn.somethingWentWrong(missingStatus), bn.settingsTitle],
 ])(
@@ -48,7 +48,7 @@ it.each<[Language, Record<string, string>, string, string]>([
 const unbroken =
   'com.dovanek.host.forwarding.UploadQueueStore$DatabaseLockedWhileMigratingException:/data/user/0/com.dovanek.app/databases/queue.db';
 
-it.each<[Language, Record<string, string>]>([
+it.each<[LocaleCode, Record<string, string>]>([
   ['en', {}],
   ['bn', { locale: 'bn' }],
 ])('wraps a long unbroken error within a 320 px screen (%s)', async (language, stored) => {

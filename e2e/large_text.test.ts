@@ -4,7 +4,6 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { cutTexts, unreachableControls } from './accessibility';
-import type { Language } from './browser';
 import {
   demoSession,
   openApp,
@@ -17,10 +16,11 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { fontScaleStorageKey } from '../src/platform/font_scale.web';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
-const messages: [Language, AppLocalizations][] = [
+const messages: [LocaleCode, AppLocalizations][] = [
   ['en', new AppLocalizationsEn()],
   ['bn', new AppLocalizationsBn()],
 ];
@@ -52,7 +52,7 @@ type Phone = (typeof phones)[number];
 
 async function open(
   phone: Phone,
-  language: Language,
+  language: LocaleCode,
   stored: Record<string, string>,
   hostSetup?: string,
 ) {
@@ -68,7 +68,7 @@ async function expectWholeAndReachable(
   page: Page,
   phone: Phone,
   screen: string,
-  language: Language,
+  language: LocaleCode,
   modal?: Locator,
 ) {
   await screenshot(page, `${phone.shots}-${screen}`, language);

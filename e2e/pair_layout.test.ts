@@ -1,6 +1,5 @@
 // The pair screen on a 320 px phone: the texts of its body wrap instead of ending in an ellipsis,
 // in either language.
-import type { Language } from './browser';
 import {
   demoSession,
   openApp,
@@ -11,15 +10,16 @@ import {
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
-const messages: Record<Language, AppLocalizationsEn | AppLocalizationsBn> = {
+const messages: Record<LocaleCode, AppLocalizationsEn | AppLocalizationsBn> = {
   en: new AppLocalizationsEn(),
   bn: new AppLocalizationsBn(),
 };
 
-it.each<Language>(['en', 'bn'])(
+it.each<LocaleCode>(['en', 'bn'])(
   'writes the paste toggle whole at 320 px in %s',
   async (language) => {
     const t = messages[language];

@@ -2,7 +2,6 @@
 // no pairing code, a code the dashboard refuses, and a dashboard that cannot be reached.
 import type { Page } from 'playwright-core';
 
-import type { Language } from './browser';
 import {
   closedPort,
   fetchPairingCode,
@@ -18,6 +17,7 @@ import {
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
@@ -45,7 +45,7 @@ async function paste(page: Page, t: AppLocalizations, text: string): Promise<voi
   await page.getByRole('button', { name: t.pairAction, exact: true }).click();
 }
 
-it.each<[Language, AppLocalizations]>([
+it.each<[LocaleCode, AppLocalizations]>([
   ['en', new AppLocalizationsEn()],
   ['bn', new AppLocalizationsBn()],
 ])('tells each failed pairing apart and stays on the pair screen (%s)', async (language, t) => {

@@ -3,7 +3,6 @@
 // language, at 320, 360 and 412 px.
 import type { Page } from 'playwright-core';
 
-import type { Language } from './browser';
 import {
   demoSession,
   openApp,
@@ -14,6 +13,7 @@ import {
 } from './browser';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
@@ -31,7 +31,7 @@ const status = {
   ignoringBatteryOptimizations: false,
 };
 
-const messages: Record<Language, AppLocalizationsEn | AppLocalizationsBn> = {
+const messages: Record<LocaleCode, AppLocalizationsEn | AppLocalizationsBn> = {
   en: new AppLocalizationsEn(),
   bn: new AppLocalizationsBn(),
 };
@@ -122,7 +122,7 @@ function findCutTexts(page: Page): Promise<CutText[]> {
   });
 }
 
-describe.each<Language>(['en', 'bn'])('the status screen in %s', (language) => {
+describe.each<LocaleCode>(['en', 'bn'])('the status screen in %s', (language) => {
   const t = messages[language];
 
   it.each([320, 360, 412])('draws every text whole at %i px', async (width) => {

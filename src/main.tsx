@@ -16,6 +16,7 @@ import { NativeBridge } from './native_bridge';
 import { decorativeIconSettings } from './platform/decorative_icons';
 import { withFontScale } from './platform/font_scale';
 import { loadFonts } from './platform/fonts';
+import { installPermissionService } from './platform/permissions';
 import { PreferenceStore } from './platform/preference_store';
 import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
@@ -73,7 +74,8 @@ export async function start(show: (ui: ReactElement) => void): Promise<Container
 
 export async function main(): Promise<void> {
   markStage('modules');
-  installHost();
+  const { permissionService } = installHost();
+  if (permissionService) installPermissionService(permissionService);
   registerRootComponent(Root);
   try {
     await start(showRoot);

@@ -1,11 +1,12 @@
 import { MethodChannel, MissingPluginException } from './platform/method_channel';
+import { isPlainObject, ownValue } from './platform/plain_object';
 
 export const bridgeChannelName = 'com.dovanek.app/bridge';
 
 const channel = new MethodChannel(bridgeChannelName);
 
 /** Every method the host service answers on the bridge channel. */
-export const hostMethods = [
+const hostMethods = [
   'status',
   'startService',
   'requestIgnoreBatteryOptimizations',
@@ -47,17 +48,13 @@ export interface BridgeStatusFields {
   ignoringBatteryOptimizations: boolean;
 }
 
-export function isStatusMap(value: unknown): value is StatusMap {
-  if (value instanceof Map) return true;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+function isStatusMap(value: unknown): value is StatusMap {
+  return value instanceof Map || isPlainObject(value);
 }
 
 function lookup(map: StatusMap, key: string): unknown {
   if (map instanceof Map) return map.get(key);
-  const record = map as Readonly<Record<string, unknown>>;
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  return ownValue(map as Readonly<Record<string, unknown>>, key);
 }
 
 function kindOf(value: unknown): string {

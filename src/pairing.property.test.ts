@@ -1,13 +1,7 @@
 import * as fc from 'fast-check';
 
-import {
-  compactJson,
-  PairingCode,
-  PairingException,
-  PairingResult,
-  plainNumber,
-  readPairingResponse,
-} from './pairing';
+import { PairingCode, PairingException, PairingResult, readPairingResponse } from './pairing';
+import { compactJson } from './platform/json_text';
 
 const runs = { numRuns: 10_000 };
 
@@ -244,16 +238,7 @@ function expectedMessage(status: number, r: Refusal): string {
   }
   if (chosen === null) chosen = r.message ?? null;
   if (chosen === null) return `Pairing failed (${status})`;
-  return typeof chosen === 'string' ? chosen : plainJson(chosen);
-}
-
-const plainMark = '\u0000plain:';
-
-/** JSON.stringify's text, with every number written by plainNumber. */
-function plainJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    typeof v === 'number' ? plainMark + plainNumber(v) : v,
-  ).replace(/"\\u0000plain:([^"]*)"/g, '$1');
+  return typeof chosen === 'string' ? chosen : compactJson(chosen);
 }
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -359,35 +344,6 @@ describe('readPairingResponse', () => {
           }
         },
       ),
-      runs,
-    );
-  });
-});
-
-describe('compactJson', () => {
-  it('writes what JSON.stringify writes, numbers in plain decimal notation', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const text = compactJson(value);
-        expect(text).toBe(plainJson(value));
-        expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(value)));
-      }),
-      runs,
-    );
-  });
-});
-
-describe('plainNumber', () => {
-  it('writes every number with digits and at most one point, reading back the same', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
-        const text = plainNumber(value);
-        expect(text).toMatch(/^-?[0-9]+(\.[0-9]+)?$/);
-        expect(Number(text)).toBe(value === 0 ? 0 : value);
-        // No more digits than the shortest form that reads back.
-        const significant = (t: string) => t.replace(/[-.]|e.*$/g, '').replace(/^0+|0+$/g, '');
-        expect(significant(text)).toBe(significant(String(value)));
-      }),
       runs,
     );
   });

@@ -4,6 +4,8 @@ import type { URIComponent } from 'fast-uri';
 
 import { BodyTooLargeError, readBoundedBody } from './platform/bounded_body';
 import { decodeBytes } from './platform/charsets';
+import { compactJson, objectMembers, plainNumber } from './platform/json_text';
+import { isPlainObject, ownValue } from './platform/plain_object';
 
 /** How long the dashboard has to deliver its complete answer. */
 export const pairingTimeout = 20_000;
@@ -55,9 +57,9 @@ export class PairingCode {
     } catch {
       return null;
     }
-    if (!isJsonObject(payload)) return null;
-    const api = member(payload, 'api');
-    const token = member(payload, 'token');
+    if (!isPlainObject(payload)) return null;
+    const api = ownValue(payload, 'api');
+    const token = ownValue(payload, 'token');
     if (typeof api !== 'string' || typeof token !== 'string') return null;
     return hasWebScheme(api) ? new PairingCode(api, token) : null;
   }
@@ -293,12 +295,12 @@ export function readPairingResponse(
   const decoded = decodeBytes(bytes, charsetOf(contentType));
   const text = decoded === '' ? '{}' : decoded;
   const body = parseBody(text);
-  if (!isJsonObject(body)) throw new SyntaxError('The response body is not a JSON object');
+  if (!isPlainObject(body)) throw new SyntaxError('The response body is not a JSON object');
 
   if (status === 201) {
-    const deviceToken = member(body, 'device_token');
+    const deviceToken = ownValue(body, 'device_token');
     if (typeof deviceToken !== 'string') throw new TypeError('"device_token" is not a string');
-    const merchantName = member(body, 'merchant_name') ?? '';
+    const merchantName = ownValue(body, 'merchant_name') ?? '';
     if (typeof merchantName !== 'string') {
       throw new TypeError('"merchant_name" is neither a string nor null');
     }
@@ -306,12 +308,12 @@ export function readPairingResponse(
   }
 
   let chosen: unknown = null;
-  const errors = member(body, 'errors');
+  const errors = ownValue(body, 'errors');
   if (errors !== undefined && errors !== null) {
-    if (!isJsonObject(errors)) throw new TypeError('"errors" is not a JSON object');
+    if (!isPlainObject(errors)) throw new TypeError('"errors" is not a JSON object');
     chosen = firstErrorMessage(text, errors);
   }
-  if (chosen === null) chosen = member(body, 'message') ?? null;
+  if (chosen === null) chosen = ownValue(body, 'message') ?? null;
   throw new PairingException(chosen === null ? `Pairing failed (${status})` : messageText(chosen));
 }
 
@@ -337,12 +339,12 @@ function holdsTwoFields(value: string): boolean {
   let quoted = false;
   let commaInQuote = false;
   for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (quoted && c === BACKSLASH) i++;
-    else if (c === QUOTE) {
+    const c = value[i];
+    if (quoted && c === '\\') i++;
+    else if (c === '"') {
       quoted = !quoted;
       commaInQuote = false;
-    } else if (c === COMMA) {
+    } else if (c === ',') {
       if (!quoted) return true;
       commaInQuote = true;
     }
@@ -367,162 +369,16 @@ function messageText(value: unknown): string {
 }
 
 /**
- * A number in plain decimal notation, never in exponent form ("1000000000000000000000" for 1e21,
- * "0.0000001" for 1e-7), with the fewest digits that read back as the same number.
- */
-export function plainNumber(value: number): string {
-  const shortest = String(value);
-  const e = shortest.indexOf('e');
-  if (e < 0) return shortest;
-  const sign = shortest.startsWith('-') ? '-' : '';
-  const mantissa = shortest.slice(sign.length, e);
-  const exponent = Number(shortest.slice(e + 1));
-  const digits = mantissa.replace('.', '');
-  // Where the decimal point stands in `digits` once the exponent is applied.
-  const point = (mantissa.indexOf('.') < 0 ? mantissa.length : mantissa.indexOf('.')) + exponent;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Own members only: a payload without "api" must not find one on the prototype chain.
-function member(object: Record<string, unknown>, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
-}
-
-// --- Member order from the text -------------------------------------------------------------
-// These helpers run only on text that JSON.parse has accepted, so they skip values without
-// checking them. They never recurse: a deeply nested hostile body cannot exhaust the stack.
-
-/**
  * The member names of the top-level "errors" object in text order, each once, at its first
  * place. Where "errors" occurs twice the last one counts, as it does for JSON.parse.
  */
 function errorsMemberNames(text: string): string[] {
   let errorsStart = -1;
-  for (const [name, valueStart] of objectMembers(text, skipSpace(text, 0))) {
+  for (const [name, valueStart] of objectMembers(text)) {
     if (name === 'errors') errorsStart = valueStart;
   }
-  if (errorsStart < 0 || text.charCodeAt(errorsStart) !== LEFT_BRACE) return [];
+  if (errorsStart < 0) return [];
   const names = new Set<string>();
   for (const [name] of objectMembers(text, errorsStart)) names.add(name);
   return [...names];
-}
-
-const LEFT_BRACE = 0x7b;
-const RIGHT_BRACE = 0x7d;
-const LEFT_BRACKET = 0x5b;
-const RIGHT_BRACKET = 0x5d;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-
-/** [name, index of the value] for each member of the object that opens at `start`. */
-function* objectMembers(text: string, start: number): Generator<[string, number]> {
-  let i = skipSpace(text, start + 1);
-  if (text.charCodeAt(i) === RIGHT_BRACE) return;
-  for (;;) {
-    const nameEnd = skipString(text, i);
-    const name = JSON.parse(text.slice(i, nameEnd)) as string;
-    const valueStart = skipSpace(text, skipSpace(text, nameEnd) + 1);
-    yield [name, valueStart];
-    i = skipSpace(text, skipValue(text, valueStart));
-    if (text.charCodeAt(i) !== COMMA) return;
-    i = skipSpace(text, i + 1);
-  }
-}
-
-function skipSpace(text: string, i: number): number {
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return i;
-    i++;
-  }
-}
-
-/** The index just past the string that opens at `i`. */
-function skipString(text: string, i: number): number {
-  for (i++; ; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) i++;
-    else if (c === QUOTE) return i + 1;
-  }
-}
-
-/** The index just past the value that starts at `i`. */
-function skipValue(text: string, i: number): number {
-  const first = text.charCodeAt(i);
-  if (first === QUOTE) return skipString(text, i);
-  if (first !== LEFT_BRACE && first !== LEFT_BRACKET) {
-    // A number or a literal runs up to the next separator or space.
-    while (i < text.length && !/[\s,\]}]/.test(text[i])) i++;
-    return i;
-  }
-  let depth = 0;
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      i = skipString(text, i);
-      continue;
-    }
-    if (c === LEFT_BRACE || c === LEFT_BRACKET) depth++;
-    else if (c === RIGHT_BRACE || c === RIGHT_BRACKET) {
-      depth--;
-      if (depth === 0) return i + 1;
-    }
-    i++;
-  }
-}
-
-type Frame =
-  | { items: readonly unknown[]; next: number }
-  | { object: Record<string, unknown>; keys: string[]; next: number };
-
-/**
- * JSON.stringify's compact text of a parsed JSON value, with numbers in plain decimal notation,
- * built without recursion so that a deeply nested message cannot overflow the stack.
- */
-export function compactJson(root: unknown): string {
-  const out: string[] = [];
-  const stack: Frame[] = [];
-  const open = (value: unknown): void => {
-    if (Array.isArray(value)) {
-      out.push('[');
-      stack.push({ items: value, next: 0 });
-    } else if (isJsonObject(value)) {
-      out.push('{');
-      stack.push({ object: value, keys: Object.keys(value), next: 0 });
-    } else if (typeof value === 'number') {
-      // JSON writes a number that is not finite as null.
-      out.push(Number.isFinite(value) ? plainNumber(value) : 'null');
-    } else {
-      out.push(JSON.stringify(value) ?? 'null');
-    }
-  };
-  open(root);
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1];
-    if ('items' in frame) {
-      if (frame.next === frame.items.length) {
-        out.push(']');
-        stack.pop();
-      } else {
-        if (frame.next > 0) out.push(',');
-        open(frame.items[frame.next++]);
-      }
-    } else if (frame.next === frame.keys.length) {
-      out.push('}');
-      stack.pop();
-    } else {
-      const key = frame.keys[frame.next];
-      out.push(`${frame.next > 0 ? ',' : ''}${JSON.stringify(key)}:`);
-      frame.next++;
-      open(frame.object[key]);
-    }
-  }
-  return out.join('');
 }

@@ -1,7 +1,7 @@
 import { NativeBridge } from './native_bridge';
 import type { BridgeStatus } from './native_bridge';
 import { PairingService } from './pairing';
-import type { AppPermission } from './platform/permissions';
+import { requiredPermissions } from './platform/permission_service';
 import { permissionServiceProvider } from './platform/permissions';
 import { asyncProvider, provider } from './platform/state';
 
@@ -12,9 +12,6 @@ export const pairingServiceProvider = provider(() => new PairingService());
 export const bridgeStatusProvider = asyncProvider<BridgeStatus>((get) =>
   get(nativeBridgeProvider).status(),
 );
-
-/** The same permissions, in the same order, that the permissions screen asks for. */
-export const requiredPermissions: readonly AppPermission[] = ['sms', 'notification'];
 
 export const permissionsGrantedProvider = asyncProvider<boolean>(async (get) => {
   const permissions = get(permissionServiceProvider);

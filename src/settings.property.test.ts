@@ -3,10 +3,11 @@
 import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 
+import type { LocaleCode } from './platform/locale_code';
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
 import type { Container } from './platform/state';
-import type { LocaleCode, ThemeMode } from './settings';
+import type { ThemeMode } from './settings';
 import {
   localeProvider,
   localeStorageKey,

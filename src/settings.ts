@@ -3,6 +3,8 @@ import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { appFontFamily } from './platform/fonts';
+import { isLocaleCode } from './platform/locale_code';
+import type { LocaleCode } from './platform/locale_code';
 import type { PreferenceStore } from './platform/preference_store';
 import { Notifier, notifierProvider, provider } from './platform/state';
 import { darkScheme, lightScheme } from './theme_schemes';
@@ -21,8 +23,6 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** In the order a stored value is matched against; each name is also its stored text. */
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-export type LocaleCode = 'en' | 'bn';
 
 /** The theme mode a stored text stands for; any text but an exact name means system. */
 export function themeModeOf(stored: string | null): ThemeMode {
@@ -44,7 +44,7 @@ export class ThemeModeNotifier extends Notifier<ThemeMode> {
 export class LocaleNotifier extends Notifier<LocaleCode> {
   build(watch: Getter): LocaleCode {
     const stored = watch(sharedPreferencesProvider).getString(localeStorageKey);
-    return stored === 'en' || stored === 'bn' ? stored : 'en';
+    return isLocaleCode(stored) ? stored : 'en';
   }
 
   /** Shows the choice at once, then stores it; the store's success flag is not looked at. */

@@ -2,7 +2,7 @@ import type {
   AppPermission,
   PermissionService,
   PermissionStatus,
-} from '../src/platform/permissions';
+} from '../src/platform/permission_service';
 
 export type PermissionStatuses = Record<AppPermission, PermissionStatus>;
 

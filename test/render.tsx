@@ -4,13 +4,14 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsProvider } from '../src/l10n/app_localizations';
+import type { LocaleCode } from '../src/platform/locale_code';
 import type { Container } from '../src/platform/state';
 import { buildTheme } from '../src/settings';
 
 export interface RenderAppOptions {
   /** A container prepared with overrides; a fresh one when left out. */
   container?: Container;
-  locale?: 'en' | 'bn';
+  locale?: LocaleCode;
   brightness?: 'light' | 'dark';
 }
 

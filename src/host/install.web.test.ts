@@ -4,13 +4,14 @@ import { SimulatedHost } from './simulated_host';
 
 describe('installHost on the web', () => {
   it('puts the simulated host behind the bridge and its controls on window', async () => {
-    installHost();
+    const { permissionService } = installHost();
     const installed = window.dovanekHost;
     expect(installed).toBeInstanceOf(SimulatedHost);
     expect(window.dovanekPermissions).toBeDefined();
+    expect(permissionService).toBe(window.dovanekPermissions);
     expect(HostOverlay).not.toBeNull();
 
-    installHost();
+    expect(installHost().permissionService).toBe(permissionService);
     expect(window.dovanekHost).toBe(installed);
     await new NativeBridge().setLanguage('bn');
     expect(installed?.calls()).toEqual([{ method: 'setLanguage', args: { language: 'bn' } }]);

@@ -5,6 +5,7 @@ import { setMethodCallHandler } from '../platform/method_channel';
 import { SimulatedHost } from './simulated_host';
 import { SimulatedPermissionPrompt, simulatedPermissionService } from './simulated_permissions';
 import type { SimulatedPermissionService } from './simulated_permissions';
+import type { HostStandIns } from './stand_ins';
 
 declare global {
   interface Window {
@@ -17,15 +18,21 @@ declare global {
 
 let host: SimulatedHost | null = null;
 
-/** Answers the bridge channel with the simulated host; a second call changes nothing. */
-export function installHost(): void {
-  if (host) return;
+const standIns: HostStandIns = { permissionService: simulatedPermissionService };
+
+/**
+ * Answers the bridge channel with the simulated host and hands over the simulated permission
+ * service; a second call changes nothing.
+ */
+export function installHost(): HostStandIns {
+  if (host) return standIns;
   host = new SimulatedHost();
   setMethodCallHandler(bridgeChannelName, host.handle);
   if (typeof window !== 'undefined') {
     window.dovanekHost = host;
     window.dovanekPermissions = simulatedPermissionService;
   }
+  return standIns;
 }
 
 export const HostOverlay: ComponentType | null = SimulatedPermissionPrompt;

@@ -1,6 +1,7 @@
 import { isHostMethod } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PlatformException, notImplemented } from '../platform/method_channel';
+import { isPlainObject } from '../platform/plain_object';
 
 /** The synchronous part of `localStorage` that the stand-ins need. */
 export interface KeyValueStorage {
@@ -114,10 +115,8 @@ function readPairing(storage: KeyValueStorage): StoredPairing {
   } catch {
     return { ...freshPairing };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ...freshPairing };
-  }
-  const record = value as Record<string, unknown>;
+  if (!isPlainObject(value)) return { ...freshPairing };
+  const record = value;
   const paired = record.paired === true;
   return {
     paired,
@@ -127,15 +126,9 @@ function readPairing(storage: KeyValueStorage): StoredPairing {
   };
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** Keeps a call's arguments without anything that holds the device token. */
 function redact(args: unknown): unknown {
-  if (!isPlainMap(args)) return args;
+  if (!isPlainObject(args)) return args;
   const copy: Record<string, unknown> = { ...args };
   if ('deviceToken' in copy) copy.deviceToken = redacted;
   return copy;
@@ -146,7 +139,7 @@ function badArguments(method: string, key: string): PlatformException {
 }
 
 function requireText(method: string, args: unknown, key: string): string {
-  const value = isPlainMap(args) ? args[key] : undefined;
+  const value = isPlainObject(args) ? args[key] : undefined;
   if (typeof value !== 'string') throw badArguments(method, key);
   return value;
 }
@@ -271,7 +264,7 @@ export class SimulatedHost {
   private statusReply(): unknown {
     const override = this.statusOverride;
     if (!override) return this.liveStatus();
-    if (override.replace || !isPlainMap(override.value)) return override.value;
+    if (override.replace || !isPlainObject(override.value)) return override.value;
     const merged: Record<string, unknown> = { ...this.liveStatus() };
     for (const [key, value] of Object.entries(override.value)) {
       if (value === undefined) delete merged[key];

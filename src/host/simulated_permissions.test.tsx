@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import type { AppPermission } from '../platform/permissions';
+import type { AppPermission } from '../platform/permission_service';
 import type { KeyValueStorage } from './simulated_host';
 import { memoryStorage } from './simulated_host';
 import type { PromptChoice } from './simulated_permissions';

@@ -3,7 +3,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
-import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
+import { permissionStatuses, requiredPermissions } from '../platform/permission_service';
+import { isPlainObject } from '../platform/plain_object';
+import type {
+  AppPermission,
+  PermissionService,
+  PermissionStatus,
+} from '../platform/permission_service';
 import type { KeyValueStorage } from './simulated_host';
 import { defaultStorage } from './simulated_host';
 
@@ -21,17 +27,6 @@ export interface PermissionSnapshot {
 }
 
 export const permissionsStorageKey = 'dovanek.simulatedPermissions';
-
-const appPermissions: readonly AppPermission[] = ['sms', 'notification'];
-
-const knownStatuses: readonly PermissionStatus[] = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-  'provisional',
-];
 
 const statusOfChoice: Record<PromptChoice, PermissionStatus> = {
   allow: 'granted',
@@ -51,10 +46,10 @@ function readStatuses(storage: KeyValueStorage): Record<AppPermission, Permissio
   } catch {
     return statuses;
   }
-  if (typeof value !== 'object' || value === null) return statuses;
-  for (const permission of appPermissions) {
-    const stored: unknown = (value as Record<string, unknown>)[permission];
-    if (knownStatuses.includes(stored as PermissionStatus)) {
+  if (!isPlainObject(value)) return statuses;
+  for (const permission of requiredPermissions) {
+    const stored: unknown = value[permission];
+    if (permissionStatuses.includes(stored as PermissionStatus)) {
       statuses[permission] = stored as PermissionStatus;
     }
   }
@@ -268,7 +263,7 @@ export function SimulatedPermissionPrompt({
       <Dialog key={pending.id} visible onDismiss={() => service.closeSettings()}>
         <Dialog.Title>Dovanek: app permissions</Dialog.Title>
         <Dialog.Content>
-          {appPermissions.map((permission) => {
+          {requiredPermissions.map((permission) => {
             const granted = statuses[permission] === 'granted';
             return (
               <View key={permission} style={styles.row}>

@@ -2,12 +2,13 @@ import { createContext, createElement, useContext, useEffect, useMemo } from 're
 import type { ReactElement, ReactNode } from 'react';
 
 import { setDocumentLanguage } from '../platform/document_language';
+import type { LocaleCode } from '../platform/locale_code';
 import { AppLocalizationsBn } from './app_localizations_bn';
 import { AppLocalizationsEn } from './app_localizations_en';
 
 /** One message set: every text the app shows, in one language. */
 export abstract class AppLocalizations {
-  constructor(readonly localeCode: 'en' | 'bn') {}
+  constructor(readonly localeCode: LocaleCode) {}
 
   // Application-wide
   abstract readonly appTitle: string;
@@ -66,9 +67,7 @@ export abstract class AppLocalizations {
 }
 
 /** The languages the app ships, in the order handed to the UI. */
-export const supportedLocales = ['bn', 'en'] as const;
-
-export type SupportedLocale = (typeof supportedLocales)[number];
+export const supportedLocales: readonly LocaleCode[] = ['bn', 'en'];
 
 /** The language part of a locale name: "bn-BD" and "bn_BD" give "bn". */
 function languageCode(locale: string): string {

@@ -1,52 +1,42 @@
+import type { LocaleCode } from '../platform/locale_code';
 import { useAppLocalizations } from './app_localizations';
 
 /**
- * Texts that nobody sees but assistive technology reads: names of things the screens draw
- * without words. Kept beside the message sets, in the same two languages; the interface makes
- * a missing text in either one a type error.
+ * Texts that nobody sees but assistive technology reads: names of things the toolkit's parts
+ * draw without words. Kept beside the message sets, in the same two languages; the interface
+ * makes a missing text in either one a type error.
  */
-export interface ScreenToolkitTexts {
+export interface ToolkitTexts {
   /** The name of a spinner that stands for a whole page or body still on its way. */
   readonly loading: string;
   /** The name of the spinner shown while a pairing attempt runs. */
   readonly pairing: string;
   /** The name of the backdrop around a dialog, which a tap closes without a choice. */
   readonly closeDialog: string;
-}
-
-export const screenToolkitTexts: Readonly<Record<'en' | 'bn', ScreenToolkitTexts>> = {
-  en: {
-    loading: 'Loading',
-    pairing: 'Pairing',
-    closeDialog: 'Close dialog',
-  },
-  bn: {
-    loading: 'লোড হচ্ছে',
-    pairing: 'যুক্ত করা হচ্ছে',
-    closeDialog: 'ডায়ালগ বন্ধ করুন',
-  },
-};
-
-/** The screens' assistive texts in the language in force. */
-export function useScreenToolkitTexts(): ScreenToolkitTexts {
-  return screenToolkitTexts[useAppLocalizations().localeCode];
-}
-
-/** What assistive technology hears on the settings sheet's own controls, in each language. */
-export interface SheetTexts {
-  /** The drag handle, which also closes the sheet when tapped. */
+  /** The settings sheet's drag handle, which also closes the sheet when tapped. */
   readonly closeSheet: string;
   /** How the handle is used, read after its name. */
   readonly closeSheetHint: string;
 }
 
-export const sheetTexts: Readonly<Record<'en' | 'bn', SheetTexts>> = {
+export const toolkitTexts: Readonly<Record<LocaleCode, ToolkitTexts>> = {
   en: {
+    loading: 'Loading',
+    pairing: 'Pairing',
+    closeDialog: 'Close dialog',
     closeSheet: 'Close settings',
     closeSheetHint: 'Tap, or drag down, to close',
   },
   bn: {
+    loading: 'লোড হচ্ছে',
+    pairing: 'যুক্ত করা হচ্ছে',
+    closeDialog: 'ডায়ালগ বন্ধ করুন',
     closeSheet: 'সেটিংস বন্ধ করুন',
     closeSheetHint: 'বন্ধ করতে ট্যাপ করুন বা নিচে টানুন',
   },
 };
+
+/** The assistive texts in the language in force. */
+export function useToolkitTexts(): ToolkitTexts {
+  return toolkitTexts[useAppLocalizations().localeCode];
+}

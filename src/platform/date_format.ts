@@ -1,4 +1,4 @@
-export type DateLocale = 'en' | 'bn';
+import type { LocaleCode } from './locale_code';
 
 interface LastSyncFormatters {
   /** The time zone both were built in. */
@@ -9,7 +9,7 @@ interface LastSyncFormatters {
 
 // Building a formatter loads locale data, which is slow on cheap phones: build each once per
 // language, and again only when the phone's time zone has changed (travel, a new rule, the user).
-const formatters = new Map<DateLocale, LastSyncFormatters>();
+const formatters = new Map<LocaleCode, LastSyncFormatters>();
 
 /**
  * The phone's time zone now. Asked of a new formatter each time: a formatter keeps the zone it was
@@ -19,7 +19,7 @@ export function currentTimeZone(): string {
   return new Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-function formattersFor(localeCode: DateLocale, timeZone: string): LastSyncFormatters {
+function formattersFor(localeCode: LocaleCode, timeZone: string): LastSyncFormatters {
   const cached = formatters.get(localeCode);
   if (cached?.timeZone === timeZone) return cached;
   const built = {
@@ -41,7 +41,7 @@ function formattersFor(localeCode: DateLocale, timeZone: string): LastSyncFormat
  */
 export function formatLastSync(
   date: Date,
-  localeCode: DateLocale,
+  localeCode: LocaleCode,
   timeZone: string = currentTimeZone(),
 ): string {
   const { date: datePart, time: timePart } = formattersFor(localeCode, timeZone);

@@ -4,7 +4,7 @@ import { Modal as SystemModal, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -88,7 +88,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
   const { title, content, actions } = entry.options;
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
-  const { closeDialog } = useScreenToolkitTexts();
+  const { closeDialog } = useToolkitTexts();
   const dismiss = () => onClose(entry, undefined);
   return (
     <SystemModal

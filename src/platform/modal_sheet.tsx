@@ -27,8 +27,8 @@ export interface ModalSheetProps {
   readonly children: ReactNode;
 }
 
-export const sheetOpenDuration = 250;
-export const sheetCloseDuration = 200;
+const sheetOpenDuration = 250;
+const sheetCloseDuration = 200;
 /** A drag down past this share of the sheet's height, or a flick, closes it. */
 const closingShare = 0.3;
 const closingVelocity = 1;

@@ -9,7 +9,7 @@ import {
 } from 'react-native-permissions';
 import type { Permission, PermissionStatus as LibraryStatus } from 'react-native-permissions';
 
-import type { AppPermission, PermissionService, PermissionStatus } from './permissions';
+import type { AppPermission, PermissionService, PermissionStatus } from './permission_service';
 
 const smsPermissions = [PERMISSIONS.ANDROID.RECEIVE_SMS, PERMISSIONS.ANDROID.READ_SMS];
 

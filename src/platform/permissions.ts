@@ -1,27 +1,16 @@
+import type { PermissionService } from './permission_service';
 import { platformPermissionService } from './platform_permission_service';
 import { provider } from './state';
 
-export type AppPermission = 'sms' | 'notification';
+// A stand-in handed over at start-up (the simulated service of the web build and the demo).
+let installedService: PermissionService | null = null;
 
-export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
-
-/** The phone's runtime permissions, as the app needs them. */
-export interface PermissionService {
-  /** Reads the current status; never shows a request. */
-  status(permission: AppPermission): Promise<PermissionStatus>;
-  /** Asks for the permissions in one request and gives the status of each. */
-  request(permissions: readonly AppPermission[]): Promise<ReadonlyMap<AppPermission, PermissionStatus>>;
-  /** Opens the app's own page in the system settings. */
-  openAppSettings(): Promise<void>;
+/** Makes `service` the permission service that containers take from now on. */
+export function installPermissionService(service: PermissionService): void {
+  installedService = service;
 }
 
-/** The permission service of this platform: the phone's own, or a stand-in on the web. */
-export const permissionServiceProvider = provider<PermissionService>(() =>
-  platformPermissionService(),
+/** The permission service of this platform: an installed stand-in, or the phone's own. */
+export const permissionServiceProvider = provider<PermissionService>(
+  () => installedService ?? platformPermissionService(),
 );

@@ -1,5 +1,5 @@
 import { NativePermissionService } from './native_permissions';
-import type { PermissionService } from './permissions';
+import type { PermissionService } from './permission_service';
 
 export function platformPermissionService(): PermissionService {
   return new NativePermissionService();

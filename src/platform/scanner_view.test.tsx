@@ -8,13 +8,7 @@ import { cameraPermission, mockCamera, resetMockCamera } from '../../test/mocks/
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import type { BarcodeReport } from './scanner_view';
-import {
-  ScannerView,
-  defaultUnavailableLabel,
-  detectionTimeoutMs,
-  prepareWebDecoder,
-  zxingWasmPath,
-} from './scanner_view';
+import { ScannerView, defaultUnavailableLabel, detectionTimeoutMs } from './scanner_view';
 
 function detection(data: unknown): BarcodeScanningResult {
   return {
@@ -131,26 +125,5 @@ describe('ScannerView', () => {
     await openScanner();
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(screen.getByText(defaultUnavailableLabel)).toBeOnTheScreen();
-  });
-});
-
-describe('prepareWebDecoder', () => {
-  it('tries again after a failed load, then prepares the decoder only once', async () => {
-    await expect(prepareWebDecoder(() => Promise.reject(new Error('chunk lost')))).rejects.toThrow(
-      'chunk lost',
-    );
-
-    const prepareZXingModule = jest.fn();
-    const load = jest.fn(async () => ({ prepareZXingModule }));
-    await prepareWebDecoder(load);
-    await prepareWebDecoder(load);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(prepareZXingModule).toHaveBeenCalledTimes(1);
-
-    const { locateFile } = prepareZXingModule.mock.calls[0][0].overrides;
-    expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/')).toBe(zxingWasmPath);
-    expect(locateFile('zxing_reader.js', 'https://app.example/')).toBe(
-      'https://app.example/zxing_reader.js',
-    );
   });
 });

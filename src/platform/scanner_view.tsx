@@ -1,24 +1,23 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { prepareZXingModule } from 'barcode-detector';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import type { LocaleCode } from './locale_code';
+import { prepareWebDecoder } from './web_decoder';
+
 /** The shortest gap between two reports of the same code. */
 export const detectionTimeoutMs = 250;
-
-/** Where the web build serves the ZXing decoder, copied there by tools/copy_wasm.js. */
-export const zxingWasmPath = '/zxing_reader.wasm';
 
 export const defaultUnavailableLabel = 'Camera unavailable';
 
 /** The scanner's own notice when the camera cannot run, in each language of the app. */
-export const cameraUnavailableLabels = {
+export const cameraUnavailableLabels: Readonly<Record<LocaleCode, string>> = {
   en: defaultUnavailableLabel,
   bn: '\u0995\u09CD\u09AF\u09BE\u09AE\u09C7\u09B0\u09BE \u099A\u09BE\u09B2\u09C1 \u0995\u09B0\u09BE \u09AF\u09BE\u099A\u09CD\u099B\u09C7 \u09A8\u09BE',
-} as const;
+};
 
 export interface ScannedBarcode {
   /** The code's text; null when it holds none. */
@@ -165,43 +164,6 @@ function dropRecent(
     fresh.push(barcode);
   }
   return fresh;
-}
-
-interface DecoderModule {
-  prepareZXingModule: typeof prepareZXingModule;
-}
-
-let webDecoder: Promise<void> | null = null;
-
-/**
- * Points the web decoder (barcode-detector's ZXing build, which expo-camera loads when the browser
- * has no BarcodeDetector of its own) at the copy served with the app instead of its CDN. Done
- * once, before the first camera starts, since the decoder fetches its module on first use.
- * `load` is the same module expo-camera imports (its one ZXing instance); tests hand in their own.
- */
-export function prepareWebDecoder(
-  // The same entry expo-camera imports, so the decoder stays in the scanner's own web chunk; the
-  // phone's bundle, folded at build time, carries none of it.
-  load: () => Promise<DecoderModule> = () =>
-    process.env.EXPO_OS === 'web'
-      ? import('barcode-detector')
-      : Promise.reject(new Error('The ZXing decoder is for the web only')),
-): Promise<void> {
-  webDecoder ??= load()
-    .then(({ prepareZXingModule }) => {
-      prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? zxingWasmPath : prefix + path,
-        },
-      });
-    })
-    .catch((error: unknown) => {
-      // A failed chunk load may succeed on the next screen.
-      webDecoder = null;
-      throw error;
-    });
-  return webDecoder;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 /** A first page slower than this shows its own spinner rather than the splash. */
-export const splashScreenLimit = 5_000;
+const splashScreenLimit = 5_000;
 
 // Loaded with the start-up modules, before the root is registered, so the system's splash stays
 // up through start-up instead of giving way to a blank root.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
-export const themeTransitionDuration = 200;
+const themeTransitionDuration = 200;
 
 type Rgba = readonly [number, number, number, number];
 

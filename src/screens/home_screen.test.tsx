@@ -8,7 +8,7 @@ import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionStatus } from '../platform/permissions';
+import type { AppPermission, PermissionStatus } from '../platform/permission_service';
 import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
 import { bridgeStatusProvider } from '../providers';

@@ -8,6 +8,7 @@ import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../l10n/app_localizations';
 import { PairingException, PairingResult, PairingService } from '../pairing';
+import type { LocaleCode } from '../platform/locale_code';
 import { PlatformException } from '../platform/method_channel';
 import { detectionTimeoutMs } from '../platform/scanner_view';
 import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
@@ -37,7 +38,7 @@ afterEach(() => {
 
 async function openScreen(
   options: {
-    locale?: 'en' | 'bn';
+    locale?: LocaleCode;
     pair?: (...args: Parameters<PairingService['pair']>) => Promise<PairingResult>;
     savePairing?: (args: unknown) => unknown;
     ui?: React.ReactElement;

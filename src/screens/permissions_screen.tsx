@@ -4,14 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { requiredPermissions } from '../platform/permission_service';
 import { permissionServiceProvider } from '../platform/permissions';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
-import {
-  nativeBridgeProvider,
-  permissionsGrantedProvider,
-  requiredPermissions,
-} from '../providers';
+import { nativeBridgeProvider, permissionsGrantedProvider } from '../providers';
 import { InfoRow } from './info_row';
 import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
-import { sheetTexts } from '../l10n/toolkit_texts';
+import { toolkitTexts } from '../l10n/toolkit_texts';
 import { PreferenceStore } from '../platform/preference_store';
 import type { PreferenceStorage } from '../platform/preference_store';
 import type { Container } from '../platform/state';
@@ -249,7 +249,7 @@ describe('SettingsButton', () => {
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props).toMatchObject({ visible: true, transparent: true, 'aria-label': 'সেটিংস' });
     expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
-    expect(screen.getByRole('button', { name: sheetTexts.bn.closeSheet })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: toolkitTexts.bn.closeSheet })).toBeOnTheScreen();
     // The backdrop is no control a screen reader lands on.
     const backdrop = screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
     expect(backdrop.props).toMatchObject({
@@ -322,7 +322,7 @@ describe('SettingsButton', () => {
     expect(visibleTexts('English', 'বাংলা')).toEqual(['English', 'বাংলা']);
     expect(checked('language')).toEqual(['bn']);
     expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('সেটিংস');
-    expect(screen.getByRole('button', { name: sheetTexts.bn.closeSheet })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: toolkitTexts.bn.closeSheet })).toBeOnTheScreen();
 
     const surface = () =>
       StyleSheet.flatten(screen.getByTestId('sheet').props.style).backgroundColor;

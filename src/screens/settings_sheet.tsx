@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { sheetTexts } from '../l10n/toolkit_texts';
+import { useToolkitTexts } from '../l10n/toolkit_texts';
+import type { LocaleCode } from '../platform/locale_code';
 import { ModalSheet } from '../platform/modal_sheet';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
-import type { LocaleCode, ThemeMode } from '../settings';
+import type { ThemeMode } from '../settings';
 
 // Each language is named in its own script, whatever the language in force.
 const languageSegments: readonly Segment<LocaleCode>[] = [
@@ -34,7 +35,7 @@ function DecorativeIcon({ name, size, color }: { name: string; size: number; col
 /** The app-bar button that opens the settings sheet from the bottom edge. */
 export function SettingsButton(): ReactElement {
   const t = useAppLocalizations();
-  const texts = sheetTexts[t.localeCode];
+  const texts = useToolkitTexts();
   const [open, setOpen] = useState(false);
   return (
     <>

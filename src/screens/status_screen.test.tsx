@@ -13,6 +13,7 @@ import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { collectUnhandledRejections } from '../../test/unhandled';
 import type * as DateFormat from '../platform/date_format';
 import { formatLastSync } from '../platform/date_format';
+import type { LocaleCode } from '../platform/locale_code';
 import { PlatformException } from '../platform/method_channel';
 import { permissionServiceProvider } from '../platform/permissions';
 import { invalidate } from '../platform/state';
@@ -62,7 +63,7 @@ afterEach(() => {
 async function showStatus(
   status: StatusFields | HostAnswer = healthy,
   options: {
-    locale?: 'en' | 'bn';
+    locale?: LocaleCode;
     brightness?: 'light' | 'dark';
     answers?: Record<string, HostAnswer | undefined>;
   } = {},

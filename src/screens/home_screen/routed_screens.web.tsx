@@ -22,8 +22,11 @@ function load(): void {
   if (loading || (loaded.pair && loaded.status)) return;
   loading = true;
   Promise.all([
-    import('../pair_screen').then((module) => arrived({ pair: module.PairScreen })),
-    import('../status_screen').then((module) => arrived({ status: module.StatusScreen })),
+    // The screen's own module, not its folder's index: the chunk takes the module's name.
+    import('../pair_screen/pair_screen').then((module) => arrived({ pair: module.PairScreen })),
+    import('../status_screen/status_screen').then((module) =>
+      arrived({ status: module.StatusScreen }),
+    ),
   ]).then(
     () => {
       loading = false;

@@ -12,7 +12,7 @@ import { bridgeStatusProvider } from '../../providers';
 import { InfoRow } from '../info_row';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
-export const warningAmber = '#FFA000';
+const warningAmber = '#FFA000';
 
 const serverErrorPrefix = 'server:';
 

@@ -1,21 +1,21 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import type { Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
-import type { BridgeStatus } from '../native_bridge';
-import { useDialog } from '../platform/dialogs';
-import type { Container } from '../platform/state';
-import { invalidate } from '../platform/state';
-import { bridgeStatusProvider, nativeBridgeProvider } from '../providers';
-import { ScreenHeader, ScreenHeaderAction } from './screen_header';
-import { SettingsButton } from './settings_sheet';
-import { StatusContent } from './status_screen/status_content';
-import { StatusList } from './status_screen/status_list';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { BridgeStatus } from '../../native_bridge';
+import { useDialog } from '../../platform/dialogs';
+import type { Container } from '../../platform/state';
+import { invalidate } from '../../platform/state';
+import { bridgeStatusProvider, nativeBridgeProvider } from '../../providers';
+import { ScreenHeader, ScreenHeaderAction } from '../screen_header';
+import { SettingsButton } from '../settings_sheet';
+import { StatusContent } from './status_content';
+import { StatusList } from './status_list';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;
@@ -23,32 +23,15 @@ export const statusRefreshInterval = 10_000;
 /** A read still on its way after this long has stopped answering: the next tick replaces it. */
 export const stalledReadAge = 3 * statusRefreshInterval;
 
-function sameRecord(a: BridgeStatus, b: BridgeStatus): boolean {
-  return (
-    a.paired === b.paired &&
-    a.merchantName === b.merchantName &&
-    a.apiBase === b.apiBase &&
-    (a.lastSyncAt?.getTime() ?? null) === (b.lastSyncAt?.getTime() ?? null) &&
-    a.lastError === b.lastError &&
-    a.pendingUploads === b.pendingUploads &&
-    a.ignoringBatteryOptimizations === b.ignoringBatteryOptimizations
-  );
-}
-
 /**
  * The status record the screen shows: the provider's value, or while it reads again or after it
  * failed, the last value it delivered. Every refresh brings a new record, mostly equal to the
- * last: the earlier one is kept then (reading itself gives it, as in jotai's selectAtom), so a
- * refresh that changed nothing draws nothing.
+ * last: the earlier one is kept then, so a refresh that changed nothing draws nothing.
  */
-const shownRecordProvider: Atom<BridgeStatus | undefined> & { init: undefined } = Object.assign(
-  atom((get): BridgeStatus | undefined => {
-    const status = get(bridgeStatusProvider);
-    const record = status.hasValue ? status.value : undefined;
-    const previous = get(shownRecordProvider);
-    return previous && record && sameRecord(previous, record) ? previous : record;
-  }),
-  { init: undefined },
+const shownRecordProvider = selectAtom(
+  bridgeStatusProvider,
+  (status): BridgeStatus | undefined => (status.hasValue ? status.value : undefined),
+  (a, b) => a === b || (a !== undefined && b !== undefined && BridgeStatus.equals(a, b)),
 );
 
 /** Whether there is a record to show: the screen's frame changes only with this. */
@@ -104,7 +87,7 @@ function useStatusRefresh(container: Container): void {
 export function StatusScreen(): ReactElement {
   const container = useStore();
   const t = useAppLocalizations();
-  const toolkit = useScreenToolkitTexts();
+  const toolkit = useToolkitTexts();
   const { colors } = useTheme();
   const hasRecord = useAtomValue(hasRecordProvider);
   const [dialog, openDialog] = useDialog<boolean>();

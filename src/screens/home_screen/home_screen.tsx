@@ -1,20 +1,20 @@
 import { atom, useAtomValue } from 'jotai';
-import type { Atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
-import { useSplashScreenUntil } from '../platform/splash_screen';
-import { branch } from '../platform/state';
-import type { AsyncValue, Container } from '../platform/state';
-import type { BridgeStatus } from '../native_bridge';
-import { bridgeStatusProvider, permissionsGrantedProvider } from '../providers';
-import type { RoutedScreens } from './home_screen/routed_screens';
-import { useRoutedScreens } from './home_screen/routed_screens';
-import { PermissionsScreen } from './permissions_screen';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { useSplashScreenUntil } from '../../platform/splash_screen';
+import { branch } from '../../platform/state';
+import type { AsyncValue, Container } from '../../platform/state';
+import type { BridgeStatus } from '../../native_bridge';
+import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
+import { PermissionsScreen } from '../permissions_screen';
+import type { RoutedScreens } from './routed_screens';
+import { useRoutedScreens } from './routed_screens';
 
 type Page =
   | { readonly kind: 'loading' | 'permissions' | 'pair' | 'status' }
@@ -42,19 +42,15 @@ const samePage = (a: Page, b: Page) =>
 
 // Both providers are read on every evaluation, so both are watched from the first build on, even
 // while permissions are missing. The router draws again only when the page changes: a status
-// refresh that keeps the phone paired is the status screen's business alone. Reading itself gives
-// the page of the last evaluation in this container (jotai's selectAtom keeps equal values so).
-const pageProvider: Atom<Page> & { init: Page } = Object.assign(
-  atom((get): Page => {
-    const page = pageOf(get(permissionsGrantedProvider), get(bridgeStatusProvider));
-    const previous = get(pageProvider);
-    return previous !== noPage && samePage(previous, page) ? previous : page;
-  }),
-  { init: noPage },
+// refresh that keeps the phone paired is the status screen's business alone.
+const pageProvider = selectAtom(
+  atom((get) => pageOf(get(permissionsGrantedProvider), get(bridgeStatusProvider))),
+  (page) => page,
+  samePage,
 );
 
 /** How long start-up waits for the first page before the router shows the loading page. */
-export const firstPageWait = 200;
+const firstPageWait = 200;
 
 /**
  * Starts the router's providers in `container` before its first build, and resolves once the
@@ -110,7 +106,7 @@ function pageElement(page: Page, screens: RoutedScreens): ReactElement {
 }
 
 function Loading(): ReactElement {
-  const { loading } = useScreenToolkitTexts();
+  const { loading } = useToolkitTexts();
   return (
     <View style={styles.page}>
       <ActivityIndicator testID="loading" size="large" accessibilityLabel={loading} />

@@ -1,19 +1,15 @@
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useScreenToolkitTexts } from '../l10n/toolkit_texts';
-import { PairingCode, PairingException, withoutTokens } from '../pairing';
-import { ScannerView, cameraUnavailableLabels } from '../platform/scanner_view';
-import type { BarcodeReport } from '../platform/scanner_view';
-import { invalidate } from '../platform/state';
-import { bridgeStatusProvider, nativeBridgeProvider, pairingServiceProvider } from '../providers';
-import { ScreenHeader } from './screen_header';
-import { SettingsButton } from './settings_sheet';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { ScannerView, cameraUnavailableLabels } from '../../platform/scanner_view';
+import type { BarcodeReport } from '../../platform/scanner_view';
+import { ScreenHeader } from '../screen_header';
+import { SettingsButton } from '../settings_sheet';
+import { usePairAttempt } from './pair_attempt';
 
 /** An example of the dashboard's payload; the same in every language. */
 export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
@@ -24,81 +20,29 @@ export const pasteHint = '{"v":1,"api":"\u2026","token":"\u2026"}';
  */
 export function PairScreen(): ReactElement {
   const t = useAppLocalizations();
-  const toolkit = useScreenToolkitTexts();
+  const toolkit = useToolkitTexts();
   const { colors, fonts } = useTheme();
   // The fields' own size is fixed; taken from the type scale, it grows with the font size.
   const fieldText = { fontSize: fonts.bodyLarge.fontSize };
-  const container = useStore();
+  const { busy, error, pairWith } = usePairAttempt();
 
   const [deviceName, setDeviceName] = useState('');
   const [paste, setPaste] = useState('');
   const [pasteOpen, setPasteOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
-  // Read by an attempt: the guard must be seen by a second call in the same tick, and the
-  // scanner may hold on to an old handler, so the current values live in refs.
-  const busyRef = useRef(false);
-  const mounted = useRef(false);
-  const messages = useRef(t);
+  // The scanner may hold on to an old handler: an attempt takes the name as it stands now.
   const deviceNameRef = useRef(deviceName);
-
-  useEffect(() => {
-    messages.current = t;
-  }, [t]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onDeviceNameChange = useCallback((text: string) => {
     deviceNameRef.current = text;
     setDeviceName(text);
   }, []);
 
-  /** One whole pairing attempt. Never rejects: every outcome ends on the screen or nowhere. */
-  const pairWith = useCallback(
-    async (raw: string): Promise<void> => {
-      if (busyRef.current) return;
-      // One message set for the whole attempt, even if the language changes meanwhile.
-      const t = messages.current;
-      const code = PairingCode.tryParse(raw);
-      if (!code) {
-        setError(t.errorInvalidQr);
-        return;
-      }
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      const secrets = [code.token];
-      try {
-        const name = deviceNameRef.current.trim() || t.defaultDeviceName;
-        const service = container.get(pairingServiceProvider);
-        const result = await service.pair(code, name);
-        secrets.push(result.deviceToken);
-        // The host keeps the API base as the dashboard wrote it, trailing slashes included.
-        await container
-          .get(nativeBridgeProvider)
-          .savePairing(code.api, result.deviceToken, result.merchantName);
-        invalidate(container, bridgeStatusProvider);
-      } catch (failure) {
-        if (mounted.current) setError(failureMessage(t, failure, secrets));
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [container],
-  );
-
   const onDetect = useCallback(
     (report: BarcodeReport) => {
       // Only the first code of a frame is tried; a code without text is no candidate.
       const raw = report.barcodes[0]?.rawValue;
-      if (raw !== null && raw !== undefined) void pairWith(raw);
+      if (raw !== null && raw !== undefined) void pairWith(raw, deviceNameRef.current);
     },
     [pairWith],
   );
@@ -106,7 +50,7 @@ export function PairScreen(): ReactElement {
   const togglePaste = () => setPasteOpen((open) => !open);
 
   // The whole text: the parser trims it.
-  const onPair = () => void pairWith(paste);
+  const onPair = () => void pairWith(paste, deviceNameRef.current);
 
   return (
     <View style={styles.screen}>
@@ -187,28 +131,6 @@ export function PairScreen(): ReactElement {
       </ScrollView>
     </View>
   );
-}
-
-/**
- * The line shown for a failed attempt. A dashboard's refusal is shown as it came; anything
- * else that went wrong (the host failing to store the pairing, a malformed answer) is still
- * told, so that the attempt does not just stop without a word. The tokens of the attempt are
- * kept out of that text, whatever the failure carries.
- */
-function failureMessage(t: AppLocalizations, failure: unknown, secrets: readonly string[]): string {
-  if (failure instanceof PairingException) {
-    return failure.isNetwork ? t.errorNetwork : failure.message;
-  }
-  return t.somethingWentWrong(withoutTokens(describeFailure(failure), secrets));
-}
-
-function describeFailure(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    // An object without a usable toString still gets a line rather than a lost attempt.
-    return Object.prototype.toString.call(failure);
-  }
 }
 
 const styles = StyleSheet.create({

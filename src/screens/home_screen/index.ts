@@ -1,0 +1,1 @@
+export { HomeScreen, startHome } from './home_screen';

@@ -1,0 +1,1 @@
+export { PairScreen, pasteHint } from './pair_screen';

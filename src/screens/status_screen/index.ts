@@ -1,0 +1,1 @@
+export { StatusScreen, stalledReadAge, statusRefreshInterval } from './status_screen';
