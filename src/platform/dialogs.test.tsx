@@ -18,6 +18,7 @@ const options: DialogOptions<Choice> = {
     { label: 'Keep', result: 'keep' },
     { label: 'Drop', result: 'drop', confirming: true },
   ],
+  dismissLabel: 'Close dialog',
 };
 
 interface Outcome {
@@ -80,10 +81,10 @@ describe('useDialog', () => {
     ['en', 'Close dialog'],
     ['bn', 'ডায়ালগ বন্ধ করুন'],
   ] as const)(
-    'is a modal dialog named by its title, its backdrop named in %s',
+    'is a modal dialog named by its title, its backdrop named by the caller in %s',
     async (locale, close) => {
       screen.unmount();
-      renderApp(<Swappable opening={options} />, { locale });
+      renderApp(<Swappable opening={{ ...options, dismissLabel: close }} />, { locale });
       await openAndWatch();
       // The system's modal, which the web draws as a modal dialog that keeps focus inside.
       const modal = screen.UNSAFE_getByType(Modal);

@@ -4,8 +4,6 @@ import { Modal as SystemModal, Platform, StyleSheet } from 'react-native';
 import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useToolkitTexts } from '../l10n/toolkit_texts';
-
 export interface DialogAction<T> {
   readonly label: string;
   /** What the dialog resolves with when this action is chosen. */
@@ -20,6 +18,8 @@ export interface DialogOptions<T> {
   readonly content: ReactNode;
   /** Shown in this order, left to right. */
   readonly actions: readonly DialogAction<T>[];
+  /** The name of the backdrop, which dismisses the dialog, in the language in force. */
+  readonly dismissLabel: string;
 }
 
 /** Opens the dialog; resolves with the chosen action's result, or undefined when dismissed. */
@@ -85,10 +85,9 @@ interface ResultDialogProps<T> {
  * there, closes with Escape and comes back to where it was.
  */
 function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement {
-  const { title, content, actions } = entry.options;
+  const { title, content, actions, dismissLabel } = entry.options;
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
-  const { closeDialog } = useToolkitTexts();
   const dismiss = () => onClose(entry, undefined);
   return (
     <SystemModal
@@ -103,7 +102,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
       <Modal
         visible
         onDismiss={dismiss}
-        overlayAccessibilityLabel={closeDialog}
+        overlayAccessibilityLabel={dismissLabel}
         contentContainerStyle={[
           styles.surface,
           {
