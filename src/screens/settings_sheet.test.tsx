@@ -283,7 +283,8 @@ describe('SettingsButton', () => {
     expect(isOpen()).toBe(true);
     await advanceTimers(1_000);
     expect(isOpen()).toBe(false);
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    // No modal is left on the screen, shown or hidden.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
 
     // And opens again.
     await openSheet();

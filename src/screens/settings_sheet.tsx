@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
@@ -10,6 +10,7 @@ import type { LocaleCode } from '../platform/locale_code';
 import { ModalSheet } from '../platform/modal_sheet';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
+import { AppBarButton } from './screen_header';
 
 // Each language is named in its own script, whatever the language in force.
 const languageSegments: readonly Segment<LocaleCode>[] = [
@@ -40,24 +41,27 @@ export function SettingsButton(): ReactElement {
   return (
     <>
       <Tooltip title={t.settingsTitle}>
-        <Appbar.Action
+        <AppBarButton
           icon={({ size, color }) => (
             <DecorativeIcon name="cog-outline" size={size} color={color} />
           )}
-          accessibilityLabel={t.settingsTitle}
+          label={t.settingsTitle}
           onPress={() => setOpen(true)}
           style={styles.appBarTarget}
         />
       </Tooltip>
-      <ModalSheet
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        label={t.settingsTitle}
-        closeLabel={texts.closeSheet}
-        closeHint={texts.closeSheetHint}
-      >
-        <SettingsSheet />
-      </ModalSheet>
+      {/* Made when first opened and dropped once closed: the first screen need not build it. */}
+      {open ? (
+        <ModalSheet
+          visible
+          onDismiss={() => setOpen(false)}
+          label={t.settingsTitle}
+          closeLabel={texts.closeSheet}
+          closeHint={texts.closeSheetHint}
+        >
+          <SettingsSheet />
+        </ModalSheet>
+      ) : null}
     </>
   );
 }
@@ -194,7 +198,7 @@ const segmentRadius = 20;
 
 const styles = StyleSheet.create({
   // Paper draws a 40 dp button with 6 dp around it: the same room, but all of it a 48 dp target.
-  appBarTarget: { width: 48, height: 48, margin: 2, borderRadius: 24 },
+  appBarTarget: { margin: 2 },
   sheet: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   label: { marginTop: 8 },
   segments: { flexDirection: 'row' },
