@@ -47,7 +47,9 @@ function measureParsing() {
       spaces: time(parse(' '.repeat(megabyte))),
       // A pattern anchored at the end would retry from each of these spaces.
       spacesThenLetter: time(parse(`${payload}${' '.repeat(megabyte)}x`)),
-      paddedPayload: time(parse(`${' '.repeat(megabyte / 2)}${payload}${'\n'.repeat(megabyte / 2)}`)),
+      paddedPayload: time(
+        parse(`${' '.repeat(megabyte / 2)}${payload}${'\n'.repeat(megabyte / 2)}`),
+      ),
     },
     decode: {
       iso88591: time(() => decodeBytes(latin1, 'iso-8859-1')),

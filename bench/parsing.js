@@ -8,7 +8,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 /** @param {{ medianMs: number, minMs: number, maxMs: number }} t */
-const timing = (t) => `${t.medianMs.toFixed(2)} ms (${t.minMs.toFixed(2)} to ${t.maxMs.toFixed(2)})`;
+const timing = (t) =>
+  `${t.medianMs.toFixed(2)} ms (${t.minMs.toFixed(2)} to ${t.maxMs.toFixed(2)})`;
 /** @param {number} bytes */
 const mib = (bytes) => `${(bytes / 1024 ** 2).toFixed(1)} MiB`;
 

@@ -25,7 +25,11 @@ const anyValue = fc.oneof(
 );
 
 const statusMap = fc.dictionary(
-  fc.oneof(fc.constantFrom(...keys), fc.string(), fc.constantFrom('Paired', 'PAIRED', 'lastsyncat')),
+  fc.oneof(
+    fc.constantFrom(...keys),
+    fc.string(),
+    fc.constantFrom('Paired', 'PAIRED', 'lastsyncat'),
+  ),
   anyValue,
   { maxKeys: 10 },
 );

@@ -1,4 +1,9 @@
-import { BridgeStatus, NativeBridge, UnsupportedOperationError, bridgeChannelName } from './native_bridge';
+import {
+  BridgeStatus,
+  NativeBridge,
+  UnsupportedOperationError,
+  bridgeChannelName,
+} from './native_bridge';
 import {
   MissingPluginException,
   PlatformException,
@@ -20,7 +25,10 @@ describe('BridgeStatus.fromMap', () => {
   });
 
   it.each([
-    [{ paired: true, lastSyncAt: 0 }, { paired: true, lastSyncAt: null }],
+    [
+      { paired: true, lastSyncAt: 0 },
+      { paired: true, lastSyncAt: null },
+    ],
     [{ lastSyncAt: 1 }, { lastSyncAt: new Date(1) }],
     [{ lastSyncAt: -5 }, { lastSyncAt: null }],
     [{ lastSyncAt: 999.9 }, { lastSyncAt: new Date(999) }],
@@ -30,7 +38,10 @@ describe('BridgeStatus.fromMap', () => {
     [{ pendingUploads: -0.5 }, { pendingUploads: 0 }],
     [{ paired: null }, { paired: false }],
     [{ lastError: '' }, { lastError: '' }],
-    [{ merchantName: 'Rahim Store', apiBase: 'https://x.test/api' }, { merchantName: 'Rahim Store', apiBase: 'https://x.test/api' }],
+    [
+      { merchantName: 'Rahim Store', apiBase: 'https://x.test/api' },
+      { merchantName: 'Rahim Store', apiBase: 'https://x.test/api' },
+    ],
     [{ ignoringBatteryOptimizations: true }, { ignoringBatteryOptimizations: true }],
     [{ Paired: true, extra: { deep: [1] } }, { paired: false }],
   ])('decodes %j', (map, expected) => {
@@ -122,17 +133,27 @@ describe('NativeBridge', () => {
     await expect(new NativeBridge().status()).resolves.toMatchObject({ paired: false });
   });
 
-  it.each([[['a']], ['paired'], [7]])('fails with a type error for a %j status reply', async (value) => {
-    reply = () => value;
-    await expect(new NativeBridge().status()).rejects.toThrow(TypeError);
-  });
+  it.each([[['a']], ['paired'], [7]])(
+    'fails with a type error for a %j status reply',
+    async (value) => {
+      reply = () => value;
+      await expect(new NativeBridge().status()).rejects.toThrow(TypeError);
+    },
+  );
 
   it('sends savePairing with exactly apiBase, deviceToken and merchantName, in that order', async () => {
     await new NativeBridge().savePairing('https://d.test/api//', 'dev-1', 'Karim');
     expect(calls).toEqual([
-      { method: 'savePairing', args: { apiBase: 'https://d.test/api//', deviceToken: 'dev-1', merchantName: 'Karim' } },
+      {
+        method: 'savePairing',
+        args: { apiBase: 'https://d.test/api//', deviceToken: 'dev-1', merchantName: 'Karim' },
+      },
     ]);
-    expect(Object.keys(calls[0].args as object)).toEqual(['apiBase', 'deviceToken', 'merchantName']);
+    expect(Object.keys(calls[0].args as object)).toEqual([
+      'apiBase',
+      'deviceToken',
+      'merchantName',
+    ]);
   });
 
   it('sends the methods without arguments by name', async () => {

@@ -154,7 +154,7 @@ describe('buildTheme', () => {
   it.each([
     ['light', light, MD3LightTheme],
     ['dark', dark, MD3DarkTheme],
-  ])('keeps the rest of Paper\'s %s Material 3 theme', (_name, theme, paper) => {
+  ])("keeps the rest of Paper's %s Material 3 theme", (_name, theme, paper) => {
     const { colors: _colors, fonts: _fonts, ...settings } = theme;
     const { colors: _paperColors, fonts: _paperFonts, ...paperSettings } = paper;
     expect(settings).toEqual(paperSettings);

@@ -22,9 +22,7 @@ export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
   const utils = render(
     <ContainerScope store={container}>
       <PaperProvider theme={theme}>
-        <AppLocalizationsProvider locale={options.locale ?? 'en'}>
-          {ui}
-        </AppLocalizationsProvider>
+        <AppLocalizationsProvider locale={options.locale ?? 'en'}>{ui}</AppLocalizationsProvider>
       </PaperProvider>
     </ContainerScope>,
   );

@@ -190,7 +190,11 @@ describe('composed messages', () => {
     ['bn', 1e21, '1000000000000000000000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
     ['en', 2.5e25, '25000000000000001191182336 SMS will be sent when the internet returns'],
     ['bn', -1e22, '-10000000000000000000000টি SMS ইন্টারনেট ফিরলে পাঠানো হবে'],
-    ['en', Number.MAX_SAFE_INTEGER + 2, '9007199254740992 SMS will be sent when the internet returns'],
+    [
+      'en',
+      Number.MAX_SAFE_INTEGER + 2,
+      '9007199254740992 SMS will be sent when the internet returns',
+    ],
     ['en', -1, '-1 SMS will be sent when the internet returns'],
   ])('uploadQueuePending in %s with %d', (code, count, expected) => {
     expect((code === 'en' ? en : bn).uploadQueuePending(count)).toBe(expected);

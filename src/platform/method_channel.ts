@@ -83,7 +83,9 @@ export class MethodChannel {
 
   async invokeMethod(method: string, args?: Record<string, string>): Promise<unknown> {
     const missing = () =>
-      new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
     const native = nativeModule();
     if (native) {
       try {

@@ -13,13 +13,15 @@ describe('overlapping reads', () => {
   it('leave the outcome of the newest read, whatever order they resolve in', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.integer({ min: 1, max: 6 }).chain((reads) =>
-          fc.tuple(
-            fc.constant(reads),
-            fc.shuffledSubarray([...Array(reads).keys()], { minLength: reads, maxLength: reads }),
-            fc.array(fc.boolean(), { minLength: reads, maxLength: reads }),
+        fc
+          .integer({ min: 1, max: 6 })
+          .chain((reads) =>
+            fc.tuple(
+              fc.constant(reads),
+              fc.shuffledSubarray([...Array(reads).keys()], { minLength: reads, maxLength: reads }),
+              fc.array(fc.boolean(), { minLength: reads, maxLength: reads }),
+            ),
           ),
-        ),
         async ([reads, order, failures]) => {
           const pending = Array.from({ length: reads }, () => deferred<number>());
           let started = 0;

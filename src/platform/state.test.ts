@@ -14,7 +14,11 @@ import {
 
 describe('branch', () => {
   const pick = (value: Parameters<typeof branch<number, string>>[0]) =>
-    branch(value, { loading: () => 'loading', error: (e) => `error:${String(e)}`, data: (v) => `data:${v}` });
+    branch(value, {
+      loading: () => 'loading',
+      error: (e) => `error:${String(e)}`,
+      data: (v) => `data:${v}`,
+    });
 
   it.each([
     ['first load', asyncLoading<number>(), 'loading'],
@@ -23,7 +27,11 @@ describe('branch', () => {
     ['refresh after data', asyncLoading(asyncData(1)), 'data:1'],
     ['refresh after error', asyncLoading(asyncError<number>('boom')), 'error:boom'],
     ['error after data', asyncError('boom', asyncData(1)), 'error:boom'],
-    ['refresh after an error that kept a value', asyncLoading(asyncError('boom', asyncData(1))), 'error:boom'],
+    [
+      'refresh after an error that kept a value',
+      asyncLoading(asyncError('boom', asyncData(1))),
+      'error:boom',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(pick(value)).toBe(expected);
   });

@@ -65,7 +65,12 @@ describe('HomeScreen', () => {
     ['granted, not paired', granted, {}, 'pair page'],
     ['granted, host answers nothing', granted, null, 'pair page'],
     ['granted, paired', granted, { paired: true }, 'status page'],
-    ['notification permanently denied', { sms: 'granted', notification: 'permanentlyDenied' }, { paired: true }, 'permissions page'],
+    [
+      'notification permanently denied',
+      { sms: 'granted', notification: 'permanentlyDenied' },
+      { paired: true },
+      'permissions page',
+    ],
   ] as const)('routes %s', async (_name, permissions, status, expected) => {
     host = fakeHost({ status: () => status });
     renderApp(<HomeScreen />, { container: containerWith(permissions).container });
@@ -162,7 +167,9 @@ describe('HomeScreen', () => {
 
     act(() => nextRead.reject(new PlatformException('E_HOST', 'gone')));
     await settle();
-    expect(screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)')).toBeOnTheScreen();
+    expect(
+      screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('status page')).toBeNull();
   });
 
