@@ -3,6 +3,7 @@
 import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 
+import { hops } from '../test/timers';
 import type { LocaleCode } from './platform/locale_code';
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
@@ -18,11 +19,6 @@ import {
 } from './settings';
 
 const runs = { numRuns: 10_000 };
-
-/** Lets `count` rounds of promise callbacks run. */
-async function hops(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await Promise.resolve();
-}
 
 type Outcome = 'ok' | 'reported' | 'raised';
 

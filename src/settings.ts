@@ -2,7 +2,7 @@ import type { Getter } from 'jotai';
 import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { appFontFamily } from './platform/fonts';
+import { appFontFamily } from './platform/font_family';
 import { isLocaleCode } from './platform/locale_code';
 import type { LocaleCode } from './platform/locale_code';
 import type { PreferenceStore } from './platform/preference_store';

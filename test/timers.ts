@@ -18,3 +18,8 @@ export async function settle(): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   });
 }
+
+/** Lets `count` rounds of promise callbacks run: no act and no macrotask, for loops over a store. */
+export async function hops(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await Promise.resolve();
+}

@@ -8,6 +8,15 @@ const fs = require('node:fs');
 const { register } = require('node:module');
 const path = require('node:path');
 
+const { readCommandLine } = require('./cli');
+
+const usage = `Usage: node tools/generate_theme_schemes.js [--check]
+
+Writes src/theme_schemes.ts, the seed colour's light and dark schemes (npm run generate:schemes).
+
+  --check      writes nothing; fails when the file differs from what this script would write
+  -h, --help   this text`;
+
 // The library's ES modules import each other without the ".js" that Node's loader wants (bundlers
 // and jest add it); add it for relative imports that fail without.
 register(
@@ -89,8 +98,9 @@ async function render() {
 }
 
 async function main() {
+  const { check } = readCommandLine(usage, { check: { type: 'boolean' } });
   const text = await render();
-  if (process.argv.includes('--check')) {
+  if (check) {
     const current = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
     if (current !== text) {
       process.stderr.write(

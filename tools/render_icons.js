@@ -10,6 +10,15 @@ const path = require('node:path');
 
 const { Resvg } = require('@resvg/resvg-js');
 
+const { readCommandLine } = require('./cli');
+
+const usage = `Usage: node tools/render_icons.js [--check]
+
+Renders assets/icon/mark.svg to the icon, adaptive icon, splash and favicon PNGs in assets/icon/.
+
+  --check      writes nothing; fails when a committed PNG differs from a fresh render
+  -h, --help   this text`;
+
 const iconDir = path.resolve(__dirname, '..', 'assets', 'icon');
 
 /** The theme's seed colour, 0xFF1F7AE0. */
@@ -59,7 +68,7 @@ function render({ size, svg }) {
 }
 
 function main() {
-  const check = process.argv.includes('--check');
+  const { check } = readCommandLine(usage, { check: { type: 'boolean' } });
   const stale = [];
   for (const output of outputs) {
     const png = render(output);

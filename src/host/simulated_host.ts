@@ -1,7 +1,7 @@
 import { isHostMethod } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PlatformException, notImplemented } from '../platform/method_channel';
-import { isPlainObject } from '../platform/plain_object';
+import { isPlainObject, ownValue } from '../platform/plain_object';
 
 /** The synchronous part of `localStorage` that the stand-ins need. */
 export interface KeyValueStorage {
@@ -139,7 +139,7 @@ function badArguments(method: string, key: string): PlatformException {
 }
 
 function requireText(method: string, args: unknown, key: string): string {
-  const value = isPlainObject(args) ? args[key] : undefined;
+  const value = isPlainObject(args) ? ownValue(args, key) : undefined;
   if (typeof value !== 'string') throw badArguments(method, key);
   return value;
 }

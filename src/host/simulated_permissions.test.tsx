@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
+import { settle } from '../../test/timers';
 import type { AppPermission } from '../platform/permission_service';
 import type { KeyValueStorage } from './simulated_host';
 import { memoryStorage } from './simulated_host';
@@ -10,9 +11,6 @@ import {
   SimulatedPermissionService,
   permissionsStorageKey,
 } from './simulated_permissions';
-
-/** Lets the service's awaited prompt hand over to the next step. */
-const flush = () => act(async () => {});
 
 describe('SimulatedPermissionService', () => {
   let storage: KeyValueStorage;
@@ -39,7 +37,7 @@ describe('SimulatedPermissionService', () => {
     ['denyAndDontAskAgain', 'permanentlyDenied'],
   ])('maps the answer %s to %s, and keeps it in the storage', async (choice, status) => {
     const requesting = service.request(['sms']);
-    await flush();
+    await settle();
     expect(pendingPermission()).toBe('sms');
     service.answer(choice);
 
@@ -51,10 +49,10 @@ describe('SimulatedPermissionService', () => {
 
   it('asks for each permission in turn and gives the status of each', async () => {
     const requesting = service.request(['sms', 'notification']);
-    await flush();
+    await settle();
     expect(pendingPermission()).toBe('sms');
     service.answer('allow');
-    await flush();
+    await settle();
     expect(pendingPermission()).toBe('notification');
     service.answer('deny');
 
@@ -72,7 +70,7 @@ describe('SimulatedPermissionService', () => {
 
     service.setStatus('notification', 'permanentlyDenied');
     const requesting = service.request(['notification', 'sms']);
-    await flush();
+    await settle();
     expect(pendingPermission()).toBe('sms');
     service.answer('allow');
     expect([...(await requesting)]).toEqual([
@@ -88,12 +86,12 @@ describe('SimulatedPermissionService', () => {
     service.setStatus('sms', 'permanentlyDenied');
     let closed = false;
     const opening = service.openAppSettings().then(() => (closed = true));
-    await flush();
+    await settle();
     expect(service.snapshot().pending?.kind).toBe('settings');
 
     service.setFromSettings('sms', true);
     service.answer('allow'); // no prompt on screen: ignored
-    await flush();
+    await settle();
     expect(closed).toBe(false);
 
     service.closeSettings();
@@ -110,7 +108,7 @@ describe('SimulatedPermissionService', () => {
   it('starts afresh on reset and lets a waiting request finish', async () => {
     service.setStatus('sms', 'granted');
     const requesting = service.request(['notification', 'sms']);
-    await flush();
+    await settle();
     service.reset();
     expect([...(await requesting)]).toEqual([
       ['notification', 'denied'],
@@ -151,11 +149,11 @@ describe('SimulatedPermissionPrompt', () => {
     });
     expect(screen.getByText('Allow Dovanek to send and view SMS messages?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Allow'));
-    await flush();
+    await settle();
 
     expect(screen.getByText('Allow Dovanek to send you notifications?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Don't allow and don't ask again"));
-    await flush();
+    await settle();
 
     expect([...(await requesting)]).toEqual([
       ['sms', 'granted'],
@@ -175,7 +173,7 @@ describe('SimulatedPermissionPrompt', () => {
     fireEvent(screen.getByLabelText('Notifications'), 'valueChange', true);
     expect(screen.getAllByText('Allowed')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Close'));
-    await flush();
+    await settle();
 
     await opening;
     expect(await service.status('notification')).toBe('granted');

@@ -1,6 +1,3 @@
-/** The family every text style uses. */
-export const appFontFamily = 'HindSiliguri';
-
 /**
  * On Android the expo-font config plugin embeds the font package's regular face in the app
  * under this family name (see app.config.ts), so the font is there before any code runs.

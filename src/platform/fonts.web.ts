@@ -1,8 +1,7 @@
 import { HindSiliguri_400Regular } from '@expo-google-fonts/hind-siliguri/400Regular';
 import * as Font from 'expo-font';
 
-/** The family every text style uses. */
-export const appFontFamily = 'HindSiliguri';
+import { appFontFamily } from './font_family';
 
 /**
  * Registers the font under the same family name as the Android build. One regular face serves

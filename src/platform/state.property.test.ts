@@ -2,12 +2,11 @@ import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 
 import { deferred } from '../../test/fake_host';
+import { hops } from '../../test/timers';
 import { asyncProvider, invalidate } from './state';
 
 // A settled read reaches the state after a couple of microtask hops.
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-};
+const readHops = 3;
 
 describe('overlapping reads', () => {
   it('leave the outcome of the newest read, whatever order they resolve in', async () => {
@@ -34,7 +33,7 @@ describe('overlapping reads', () => {
           for (const index of order) {
             if (failures[index]) pending[index].reject(new Error(`read ${index}`));
             else pending[index].resolve(index);
-            await flush();
+            await hops(readHops);
           }
           const newest = reads - 1;
           const state = container.get(status);
