@@ -189,7 +189,8 @@ function writeDocs(lines) {
   const kept = [...blocks.slice(-1), block].join('\n\n');
   fs.writeFileSync(
     docsFile,
-    `${text.slice(0, start + docsStart.length)}\n${kept}\n${text.slice(end)}`,
+    // Blank lines around the blocks, as Prettier writes Markdown.
+    `${text.slice(0, start + docsStart.length)}\n\n${kept}\n\n${text.slice(end)}`,
   );
   say(`figures written to ${path.relative(root, docsFile)}`);
 }
