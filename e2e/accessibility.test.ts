@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { accessibilityReport, clean } from './accessibility';
 import {
   demoSession,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
@@ -12,8 +13,6 @@ import {
   storageScript,
 } from './browser';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import type { LocaleCode } from '../src/platform/locale_code';
 
@@ -26,8 +25,8 @@ interface Variant {
 }
 
 const variants: Variant[] = [
-  { language: 'en', theme: 'light', t: new AppLocalizationsEn() },
-  { language: 'bn', theme: 'dark', t: new AppLocalizationsBn() },
+  { language: 'en', theme: 'light', t: messages.en },
+  { language: 'bn', theme: 'dark', t: messages.bn },
 ];
 
 const pairedHost = (status: Record<string, unknown>) => ({

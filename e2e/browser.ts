@@ -9,6 +9,9 @@ import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { LocaleCode } from '../src/platform/locale_code';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startDemo as startDemoServers } from '../tools/serve_demo';
@@ -19,6 +22,12 @@ export const screenshotDir = path.join(__dirname, 'screenshots');
 
 /** Every wait in the browser tests is bounded by this unless a step says otherwise. */
 export const stepTimeout = 15_000;
+
+/** The app's message set of each language, for finding its texts on the page. */
+export const messages: Readonly<Record<LocaleCode, AppLocalizations>> = {
+  en: new AppLocalizationsEn(),
+  bn: new AppLocalizationsBn(),
+};
 
 export interface LaunchOptions {
   /** A .y4m file that Chromium plays as its camera. */

@@ -2,20 +2,19 @@
 // the start, and a status screen whose periodic read picks up an outage and then a failing host.
 
 import {
+  demoSession,
   hostCalls,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
   storageScript,
-  demoSession,
 } from './browser';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { LocaleCode } from '../src/platform/locale_code';
 
-const en = new AppLocalizationsEn();
-const bn = new AppLocalizationsBn();
+const en = messages.en;
+const bn = messages.bn;
 
 const session = demoSession();
 

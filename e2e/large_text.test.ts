@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { cutTexts, unreachableControls } from './accessibility';
 import {
   demoSession,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
@@ -13,16 +14,14 @@ import {
   storageScript,
 } from './browser';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { fontScaleStorageKey } from '../src/platform/font_scale.web';
 import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
 
-const messages: [LocaleCode, AppLocalizations][] = [
-  ['en', new AppLocalizationsEn()],
-  ['bn', new AppLocalizationsBn()],
+const languages: [LocaleCode, AppLocalizations][] = [
+  ['en', messages.en],
+  ['bn', messages.bn],
 ];
 
 // A common phone, and the narrowest still sold.
@@ -32,7 +31,7 @@ const phones = [
 ];
 
 const cases = phones.flatMap((phone) =>
-  messages.map(([language, t]) => ({ ...phone, language, t })),
+  languages.map(([language, t]) => ({ ...phone, language, t })),
 );
 
 const needsAttention = {

@@ -6,15 +6,15 @@ import type { Route } from 'playwright-core';
 import {
   demoSession,
   fetchPairingCode,
+  messages,
   openApp,
   permissionsGranted,
   seeText,
   stepTimeout,
   storageScript,
 } from './browser';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 
-const en = new AppLocalizationsEn();
+const en = messages.en;
 const session = demoSession();
 
 /** Waits until `check` holds, for at most `stepTimeout`. */

@@ -2,22 +2,16 @@
 // in either language.
 import {
   demoSession,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
   storageScript,
 } from './browser';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
-
-const messages: Record<LocaleCode, AppLocalizationsEn | AppLocalizationsBn> = {
-  en: new AppLocalizationsEn(),
-  bn: new AppLocalizationsBn(),
-};
 
 it.each<LocaleCode>(['en', 'bn'])(
   'writes the paste toggle whole at 320 px in %s',

@@ -4,18 +4,17 @@ import type { Page } from 'playwright-core';
 
 import {
   closedPort,
+  demoSession,
   fetchPairingCode,
   hostCalls,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
   stepTimeout,
   storageScript,
-  demoSession,
 } from './browser';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import type { LocaleCode } from '../src/platform/locale_code';
 
@@ -46,8 +45,8 @@ async function paste(page: Page, t: AppLocalizations, text: string): Promise<voi
 }
 
 it.each<[LocaleCode, AppLocalizations]>([
-  ['en', new AppLocalizationsEn()],
-  ['bn', new AppLocalizationsBn()],
+  ['en', messages.en],
+  ['bn', messages.bn],
 ])('tells each failed pairing apart and stays on the pair screen (%s)', async (language, t) => {
   const { page, context, outside, pageErrors } = await openApp(session.browser, session.demo, {
     initScript: storageScript({ ...permissionsGranted, locale: language }),

@@ -7,14 +7,14 @@ import type { CDPSession, Page } from 'playwright-core';
 import {
   demoSession,
   hostCalls,
+  messages,
   openApp,
   permissionsGranted,
   seeText,
   storageScript,
 } from './browser';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 
-const en = new AppLocalizationsEn();
+const en = messages.en;
 const session = demoSession();
 
 const status = {

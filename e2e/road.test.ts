@@ -4,20 +4,20 @@
 import type { Page } from 'playwright-core';
 
 import {
+  demoSession,
   hostCalls,
+  messages,
   openApp,
   pixelLuminance,
   readDashboardCode,
   screenshot,
   seeText,
   stepTimeout,
-  demoSession,
 } from './browser';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 
 // The Bengali texts come from the app's own message set, whose exact code points the unit tests
 // pin; here they only have to show up where they belong.
-const bn = new AppLocalizationsBn();
+const bn = messages.bn;
 
 const session = demoSession();
 

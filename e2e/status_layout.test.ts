@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import {
   demoSession,
+  messages,
   openApp,
   permissionsGranted,
   screenshot,
   seeText,
   storageScript,
 } from './browser';
-import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
-import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
@@ -29,11 +28,6 @@ const status = {
   lastSyncAt: Date.UTC(2024, 11, 31, 20, 30),
   pendingUploads: 1234567,
   ignoringBatteryOptimizations: false,
-};
-
-const messages: Record<LocaleCode, AppLocalizationsEn | AppLocalizationsBn> = {
-  en: new AppLocalizationsEn(),
-  bn: new AppLocalizationsBn(),
 };
 
 interface CutText {
