@@ -24,15 +24,6 @@ const themeIcons: Readonly<Record<ThemeMode, string>> = {
   dark: 'weather-night',
 };
 
-/** An icon that only decorates: a screen reader skips it (on the web it is no unnamed image). */
-function DecorativeIcon({ name, size, color }: { name: string; size: number; color: string }) {
-  return (
-    <View aria-hidden importantForAccessibility="no-hide-descendants">
-      <Icon source={name} size={size} color={color} />
-    </View>
-  );
-}
-
 /** The app-bar button that opens the settings sheet from the bottom edge. */
 export function SettingsButton(): ReactElement {
   const t = useAppLocalizations();
@@ -42,9 +33,7 @@ export function SettingsButton(): ReactElement {
     <>
       <Tooltip title={t.settingsTitle}>
         <AppBarButton
-          icon={({ size, color }) => (
-            <DecorativeIcon name="cog-outline" size={size} color={color} />
-          )}
+          icon="cog-outline"
           label={t.settingsTitle}
           onPress={() => setOpen(true)}
           style={styles.appBarTarget}
@@ -180,7 +169,7 @@ function Segments<T extends string>({
             <View style={styles.segmentContent}>
               {icon ? (
                 <View testID={checked ? `${testID}-${segment.value}-check-icon` : undefined}>
-                  <DecorativeIcon name={icon} size={18} color={color} />
+                  <Icon source={icon} size={18} color={color} />
                 </View>
               ) : null}
               <Text style={[fonts.labelLarge, styles.segmentLabel, { color }]} selectable={false}>
