@@ -86,6 +86,4 @@ function main() {
   }
 }
 
-if (require.main === module) main();
-
-module.exports = { outputs, render, seed };
+main();
