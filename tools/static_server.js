@@ -164,4 +164,4 @@ async function startStaticServer(dir, options = {}) {
   };
 }
 
-module.exports = { startStaticServer, resolveInside };
+module.exports = { startStaticServer };
