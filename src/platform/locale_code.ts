@@ -1,5 +1,5 @@
 /** The languages the app ships, by their language code alone. */
-export const localeCodes = ['en', 'bn'] as const;
+const localeCodes = ['en', 'bn'] as const;
 
 export type LocaleCode = (typeof localeCodes)[number];
 
