@@ -122,6 +122,20 @@ function spread(values) {
   };
 }
 
+/**
+ * The rows as lines of a table: each column padded to its widest cell, two spaces between.
+ * @param {string[][]} rows
+ */
+function alignColumns(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
 // The stages before the first screen, in the order they come, with what the table calls them.
 const stageNames = /** @type {const} */ ([
   ['bundle', 'main bundle fetched'],
@@ -314,13 +328,7 @@ async function main() {
         ratio(figures.web.ours.gzipAll, figures.web.floor.gzipAll),
       ],
     ];
-    const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-    const lines = rows.map((row) =>
-      row
-        .map((cell, column) => cell.padEnd(widths[column]))
-        .join('  ')
-        .trimEnd(),
-    );
+    const lines = alignColumns(rows);
     const b = figures.browserRefresh;
     const { ours: oursStages, floor: floorStages } = figures.startup.stages;
     /** @param {number | undefined} ms */
@@ -334,18 +342,7 @@ async function main() {
       ]),
       ['  React commits until the title', `${oursStages.commits}`, `${floorStages.commits}`],
     ];
-    const stageWidths = stageRows[0].map((_, c) =>
-      Math.max(...stageRows.map((row) => row[c].length)),
-    );
-    lines.push(
-      '',
-      ...stageRows.map((row) =>
-        row
-          .map((cell, c) => cell.padEnd(stageWidths[c]))
-          .join('  ')
-          .trimEnd(),
-      ),
-    );
+    lines.push('', ...alignColumns(stageRows));
 
     const packages = figures.hermes.packages;
     const largest = Object.entries(packages.ours.packages)
