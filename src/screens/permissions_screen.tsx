@@ -33,17 +33,17 @@ export function PermissionsScreen(): ReactElement {
           {t.permissionsNeeded}
         </Text>
         <View style={styles.gapBeforeItems} />
-        <Item
+        <InfoRow
           icon="message-text-outline"
           title={t.permissionSms}
           description={t.permissionSmsBody}
         />
-        <Item
+        <InfoRow
           icon="bell-outline"
           title={t.permissionNotification}
           description={t.permissionNotificationBody}
         />
-        <Item
+        <InfoRow
           icon="battery-charging-outline"
           title={t.batteryOptimizationTitle}
           description={t.batteryOptimizationBody}
@@ -71,11 +71,6 @@ async function grant(container: Container): Promise<void> {
   // Asked on every run: the exemption never keeps the user on this screen.
   await container.get(nativeBridgeProvider).requestIgnoreBatteryOptimizations();
   invalidate(container, permissionsGrantedProvider);
-}
-
-/** One explanation row; it has no action of its own. */
-function Item(props: { icon: string; title: string; description: string }): ReactElement {
-  return <InfoRow {...props} />;
 }
 
 const styles = StyleSheet.create({
