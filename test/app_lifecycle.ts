@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import type { AppStateStatus, HardwareBackPressEvent } from 'react-native';
 import { AppState, BackHandler } from 'react-native';
 
 type LifecycleListener = (state: AppStateStatus) => void;
-type BackListener = () => boolean | null | undefined;
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 /**
  * Takes over the listeners of AppState and of the system back action, so the test moves the app
@@ -34,7 +34,8 @@ export function spyOnAppLifecycle() {
     pressBack(): void {
       act(() => {
         // The newest listener sees the back action first, as on Android.
-        for (const listener of [...backListeners].reverse()) if (listener()) return;
+        const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+        for (const listener of [...backListeners].reverse()) if (listener(event)) return;
       });
     },
   };

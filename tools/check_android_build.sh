@@ -8,7 +8,7 @@
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
-template="expo-template-bare-minimum@56"
+template="expo-template-bare-minimum@57"
 package_id="com.dovanek.app"
 app_label="Dovanek"
 # The theme's seed colour: the adaptive icon's background layer and the splash screen.
