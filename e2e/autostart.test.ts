@@ -31,11 +31,20 @@ const xiaomiPages = [
   'appSettings',
 ];
 
-function openedSettings(page: Page): Promise<unknown[]> {
+interface PagesSurface {
+  openedSettings(): unknown[];
+}
+
+/** The pages asked for so far, once there are at least `count` of them. */
+async function openedSettings(page: Page, count = 0): Promise<unknown[]> {
+  await page.waitForFunction(
+    (least) =>
+      (window as unknown as { dovanekHost: PagesSurface }).dovanekHost.openedSettings().length >=
+      least,
+    count,
+  );
   return page.evaluate(() =>
-    (
-      window as unknown as { dovanekHost: { openedSettings(): unknown[] } }
-    ).dovanekHost.openedSettings(),
+    (window as unknown as { dovanekHost: PagesSurface }).dovanekHost.openedSettings(),
   );
 }
 
@@ -57,7 +66,7 @@ it.each<[LocaleCode, Record<string, string>]>([
     await button.waitFor();
     await screenshot(page, 'autostart-permissions', language);
     await button.click();
-    await expect.poll(() => openedSettings(page)).toEqual(xiaomiPages);
+    expect(await openedSettings(page, xiaomiPages.length)).toEqual(xiaomiPages);
     // Nothing claims the setting is made: the button stays.
     await button.waitFor();
     expect(pageErrors).toEqual([]);
@@ -83,7 +92,7 @@ it.each<[LocaleCode, Record<string, string>]>([
   await seeText(page, t.autostartTitle);
   await screenshot(page, 'autostart-status', language);
   await page.getByRole('button', { name: t.autostartOpen, exact: true }).click();
-  await expect.poll(() => openedSettings(page)).toEqual(xiaomiPages);
+  expect(await openedSettings(page, xiaomiPages.length)).toEqual(xiaomiPages);
   expect(pageErrors).toEqual([]);
   await context.close();
 });
