@@ -10,3 +10,7 @@ jest.mock(
 // The camera has no JS half either; its stand-in lets a test choose the permission answer and
 // fire scans by hand.
 jest.mock('expo-camera', () => require('./mocks/expo_camera'));
+// The intent launcher has no JS half: like a phone without the asked-for activity, it refuses.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() => Promise.reject(new Error('No activity in tests'))),
+}));

@@ -121,6 +121,13 @@ if [ "$declared" != "$expected" ]; then
   problem "permissions differ from the expected set; extra: [${extra% }] missing: [${missing% }]"
 fi
 
+step "package visibility"
+# The autostart pages open by their component through startActivity, which Android 11's package
+# visibility does not filter: that launch needs no <queries> entry. Those the manifest has are
+# shown here.
+queries="$(sed -n '/<queries>/,/<\/queries>/p' "$manifest")"
+echo "${queries:-no <queries> entries}" | sed 's/^/  /'
+
 # Not a failure: whether http:// dashboards must work in release builds is a product decision.
 if ! grep -q 'android:usesCleartextTraffic="true"' "$manifest"; then
   step "note: release builds allow no cleartext traffic, so only https:// dashboards pair there"

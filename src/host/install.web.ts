@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { bridgeChannelName } from '../native_bridge';
 import { setMethodCallHandler } from '../platform/method_channel';
 import { SimulatedHost } from './simulated_host';
+import { installSimulatedMaker } from './simulated_maker';
 import { SimulatedPermissionPrompt, simulatedPermissionService } from './simulated_permissions';
 import type { SimulatedPermissionService } from './simulated_permissions';
 import type { HostStandIns } from './stand_ins';
@@ -28,6 +29,7 @@ export function installHost(): HostStandIns {
   if (host) return standIns;
   host = new SimulatedHost();
   setMethodCallHandler(bridgeChannelName, host.handle);
+  installSimulatedMaker(host);
   if (typeof window !== 'undefined') {
     window.dovanekHost = host;
     window.dovanekPermissions = simulatedPermissionService;

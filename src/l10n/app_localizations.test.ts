@@ -136,6 +136,14 @@ const messageTable: readonly (readonly [string, string, string])[] = [
     'এই ফোন থেকে আর কোনো পেমেন্ট SMS সিঙ্ক হবে না\u0964',
   ],
   ['cancelAction', 'Cancel', 'বাতিল'],
+  ['autostartOpenSettings', 'Open Autostart settings', 'Autostart সেটিংস খুলুন'],
+  ['autostartTitle', 'Autostart', 'Autostart'],
+  [
+    'autostartBody',
+    'Let Dovanek start by itself on this phone, or payments may be missed.',
+    'এই ফোনে Dovanek-কে নিজে থেকে চালু হতে দিন, না হলে পেমেন্ট মিস হতে পারে\u0964',
+  ],
+  ['autostartOpen', 'Open', 'খুলুন'],
 ];
 
 describe('message sets', () => {

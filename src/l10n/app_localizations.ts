@@ -32,6 +32,7 @@ export abstract class AppLocalizations {
   abstract readonly batteryOptimizationTitle: string;
   abstract readonly batteryOptimizationBody: string;
   abstract readonly grantPermissions: string;
+  abstract readonly autostartOpenSettings: string;
 
   // Pair screen
   abstract readonly pairTitle: string;
@@ -57,6 +58,9 @@ export abstract class AppLocalizations {
   abstract readonly batteryOptimizationOff: string;
   abstract readonly batteryOptimizationOn: string;
   abstract readonly fixAction: string;
+  abstract readonly autostartTitle: string;
+  abstract readonly autostartBody: string;
+  abstract readonly autostartOpen: string;
   abstract readonly serverLabel: string;
   abstract readonly errorRevoked: string;
   abstract readonly errorOffline: string;

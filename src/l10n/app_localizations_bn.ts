@@ -35,6 +35,7 @@ export class AppLocalizationsBn implements AppLocalizations {
   readonly batteryOptimizationBody =
     'না হলে ফোন অ্যাপটি বন্ধ করে দিতে পারে এবং পেমেন্ট মিস হবে\u0964 Xiaomi/Oppo/Vivo-তে Autostart-ও চালু করুন\u0964';
   readonly grantPermissions = 'অনুমতি দিন';
+  readonly autostartOpenSettings = 'Autostart সেটিংস খুলুন';
 
   // Pair screen
   readonly pairTitle = 'ড্যাশবোর্ডের সাথে যুক্ত করুন';
@@ -66,6 +67,10 @@ export class AppLocalizationsBn implements AppLocalizations {
   readonly batteryOptimizationOff = 'বন্ধ আছে \u2713';
   readonly batteryOptimizationOn = 'চালু আছে \u2014 অ্যাপ বন্ধ হ\u09AF\u09BCে যেতে পারে';
   readonly fixAction = 'ঠিক করুন';
+  readonly autostartTitle = 'Autostart';
+  readonly autostartBody =
+    'এই ফোনে Dovanek-কে নিজে থেকে চালু হতে দিন, না হলে পেমেন্ট মিস হতে পারে\u0964';
+  readonly autostartOpen = 'খুলুন';
   readonly serverLabel = 'সার্ভার';
   readonly errorRevoked =
     'ড্যাশবোর্ড থেকে এই ডিভাইসটি revoke করা হ\u09AF\u09BCেছে\u0964 আনপে\u09AF\u09BCার করে আবার যুক্ত করুন\u0964';

@@ -32,6 +32,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly batteryOptimizationBody =
     'Otherwise the phone may stop the app and payments will be missed. On Xiaomi/Oppo/Vivo also enable Autostart.';
   readonly grantPermissions = 'Grant permissions';
+  readonly autostartOpenSettings = 'Open Autostart settings';
 
   // Pair screen
   readonly pairTitle = 'Connect to your dashboard';
@@ -64,6 +65,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly batteryOptimizationOff = 'Disabled \u2713';
   readonly batteryOptimizationOn = 'Enabled \u2014 the app may be stopped';
   readonly fixAction = 'Fix';
+  readonly autostartTitle = 'Autostart';
+  readonly autostartBody = 'Let Dovanek start by itself on this phone, or payments may be missed.';
+  readonly autostartOpen = 'Open';
   readonly serverLabel = 'Server';
   readonly errorRevoked = 'This device was revoked from the dashboard. Unpair and pair again.';
   readonly errorOffline =

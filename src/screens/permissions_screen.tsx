@@ -9,14 +9,17 @@ import { permissionServiceProvider } from '../platform/permissions';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { nativeBridgeProvider, permissionsGrantedProvider } from '../providers';
+import { ActionRow } from './action_row';
 import { InfoRow } from './info_row';
 import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
+import { useOpenAutostart } from './use_open_autostart';
 
 /** What a fresh install shows: why each permission is needed, and one button to ask for all. */
 export function PermissionsScreen(): ReactElement {
   const t = useAppLocalizations();
   const container = useStore();
+  const openAutostart = useOpenAutostart();
 
   const onGrant = () => {
     // A failed step just ends the run; the button stays, so the user can try again.
@@ -43,10 +46,13 @@ export function PermissionsScreen(): ReactElement {
           title={t.permissionNotification}
           description={t.permissionNotificationBody}
         />
-        <InfoRow
+        <ActionRow
           icon="battery-charging-outline"
           title={t.batteryOptimizationTitle}
           description={t.batteryOptimizationBody}
+          actionLabel={openAutostart ? t.autostartOpenSettings : undefined}
+          onAction={openAutostart ?? undefined}
+          buttonUnder
         />
         <View style={styles.gapBeforeButton} />
         <Button mode="contained" onPress={onGrant} contentStyle={styles.touchTarget}>

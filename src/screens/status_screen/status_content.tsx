@@ -1,23 +1,22 @@
 import { useStore } from 'jotai';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
 import { currentTimeZone, formatLastSync } from '../../platform/date_format';
 import { bridgeStatusProvider } from '../../providers';
+import { ActionRow } from '../action_row';
 import { InfoRow } from '../info_row';
+import { useOpenAutostart } from '../use_open_autostart';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */
 const warningAmber = '#FFA000';
 
 const serverErrorPrefix = 'server:';
-
-/** Below this width (in text-scaled points) the Fix button goes under its row's text. */
-const besideFixMinWidth = 400;
 
 /** The explanation line of a not-ok status card; the comparisons are exact on purpose. */
 export function errorText(t: AppLocalizations, lastError: string): string {
@@ -35,7 +34,7 @@ export interface StatusContentProps {
 }
 
 /**
- * The status card and the four rows. A new record arrives on every refresh even when nothing
+ * The status card and the rows. A new record arrives on every refresh even when nothing
  * changed, so each part gets only the plain fields it shows and is memoised on them.
  */
 export function StatusContent({ status, onFix }: StatusContentProps): ReactElement {
@@ -46,6 +45,7 @@ export function StatusContent({ status, onFix }: StatusContentProps): ReactEleme
       <LastSyncRow lastSyncMs={status.lastSyncAt?.getTime() ?? null} />
       <UploadQueueRow pendingUploads={status.pendingUploads} />
       <BatteryRow exempted={status.ignoringBatteryOptimizations} onFix={onFix} />
+      <AutostartRow />
       <ServerRow apiBase={status.apiBase} />
     </>
   );
@@ -146,30 +146,32 @@ const BatteryRow = memo(function BatteryRow({
   onFix: () => void;
 }): ReactElement {
   const t = useAppLocalizations();
-  const { width, fontScale } = useWindowDimensions();
-  const narrow = width / fontScale < besideFixMinWidth;
-  // The Fix button sits beside the row, not inside it: the row is no press target, and a button
-  // inside one would be read as part of it. On a narrow screen it goes under the row's text,
-  // which keeps the width for the title and subtitle.
   return (
-    <View testID="battery-row" style={narrow ? null : styles.row}>
-      <InfoRow
-        style={narrow ? null : styles.fill}
-        icon={exempted ? 'battery' : 'battery-alert'}
-        title={t.batteryOptimization}
-        description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
-      />
-      {exempted ? null : (
-        <Button
-          mode="text"
-          onPress={onFix}
-          style={narrow ? styles.underText : styles.trailing}
-          contentStyle={styles.touchTarget}
-        >
-          {t.fixAction}
-        </Button>
-      )}
-    </View>
+    <ActionRow
+      testID="battery-row"
+      icon={exempted ? 'battery' : 'battery-alert'}
+      title={t.batteryOptimization}
+      description={exempted ? t.batteryOptimizationOff : t.batteryOptimizationOn}
+      actionLabel={exempted ? undefined : t.fixAction}
+      onAction={onFix}
+    />
+  );
+});
+
+// Shown only where the maker hides such a page; it never says whether autostart is on.
+const AutostartRow = memo(function AutostartRow(): ReactElement | null {
+  const t = useAppLocalizations();
+  const openAutostart = useOpenAutostart();
+  if (!openAutostart) return null;
+  return (
+    <ActionRow
+      testID="autostart-row"
+      icon="restart"
+      title={t.autostartTitle}
+      description={t.autostartBody}
+      actionLabel={t.autostartOpen}
+      onAction={openAutostart}
+    />
   );
 });
 
@@ -184,11 +186,4 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   cardContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   cardText: { flex: 1, gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1 },
-  trailing: { marginRight: 8 },
-  // The label lines up with the row's text: the icon's 16 + 24 and the text's 16, less the
-  // button's own 12 of padding.
-  underText: { alignSelf: 'flex-start', marginLeft: 44, marginTop: -8 },
-  touchTarget: { minHeight: 48, minWidth: 48 },
 });
