@@ -11,7 +11,7 @@ const hindSiliguriRegular =
 // rendered from assets/icon/mark.svg by tools/render_icons.js.
 const seedColour = '#1F7AE0';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dovanek',
   slug: 'dovanek',
@@ -87,7 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         dark: { image: './assets/icon/splash.png', backgroundColor: seedColour },
       },
     ],
-    withNoBackup,
-    withReleaseSigning,
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withReleaseSigning(withNoBackup(appConfig(context)));

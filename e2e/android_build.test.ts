@@ -11,7 +11,7 @@ interface Outcome {
   output: string;
 }
 
-function run(args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<Outcome> {
+function run(args: string[] = [], env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn('bash', [script, ...args], {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },

@@ -1,6 +1,5 @@
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // Serves the web export of the app and the demo dashboard side by side on 127.0.0.1, with the
 // dashboard's API open to the app's origin only.
