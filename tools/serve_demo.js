@@ -133,8 +133,8 @@ async function main() {
     'dashboard-port': { type: 'string' },
   });
   const distDir = path.resolve(options.dist ?? path.join(root, 'dist'));
-  const appPort = parsePort(options['app-port'], 8081);
-  const dashboardPort = parsePort(options['dashboard-port'], 8090);
+  const appPort = parsePort(options['app-port'], 8081, '--app-port', usage);
+  const dashboardPort = parsePort(options['dashboard-port'], 8090, '--dashboard-port', usage);
   const ports = [
     { port: appPort, option: '--app-port' },
     { port: dashboardPort, option: '--dashboard-port' },
