@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The project's own config plugins, in JavaScript as the config loader runs them unbuilt.
+import { withNoBackup } from './plugins/no_backup';
+import { withReleaseSigning } from './plugins/release_signing';
+
 // The one face the app uses; the web build loads the same file (src/platform/fonts.web.ts).
 const hindSiliguriRegular =
   '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf';
@@ -7,7 +11,7 @@ const hindSiliguriRegular =
 // rendered from assets/icon/mark.svg by tools/render_icons.js.
 const seedColour = '#1F7AE0';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dovanek',
   slug: 'dovanek',
@@ -19,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.dovanek.app',
     // Raised by one for every release to the store.
     versionCode: 1,
+    // Nothing the app or the host stores leaves the phone by backup: see plugins/no_backup.js.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/icon/adaptive_foreground.png',
       backgroundImage: './assets/icon/adaptive_background.png',
@@ -83,3 +89,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withReleaseSigning(withNoBackup(appConfig(context)));

@@ -2,6 +2,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+// Where a devDependency may be imported: everything that never ships in the app.
+const devFiles = [
+  '**/*.test.{js,ts,tsx}',
+  'test/**',
+  'e2e/**',
+  'tools/**',
+  'bench/**',
+  '*.config.{js,ts}',
+  'jest.*.js',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +29,21 @@ module.exports = defineConfig([
       'bench/floor/*',
       'public/*',
     ],
+  },
+  {
+    rules: {
+      // Catches a package that only resolves because another one happens to bring it along.
+      'import/no-extraneous-dependencies': ['error', { devDependencies: devFiles }],
+    },
+  },
+  {
+    // Node scripts: the tools, the benchmark and the config plugins.
+    files: ['tools/**/*.js', 'bench/**/*.js', 'plugins/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['tools/**/*.test.js'],
+    languageOptions: { globals: globals.jest },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -22,7 +22,7 @@ function installFiberCounter() {
     return (type && (type.displayName || type.name)) || 'Anonymous';
   }
 
-  const state = { commits: 0, renders: 0, /** @type {Record<string, number>} */ names: {} };
+  const state = { commits: 0, renders: 0, names: /** @type {Record<string, number>} */ ({}) };
 
   /**
    * Walks only the parts of the new tree that this render reached: a child list that is the

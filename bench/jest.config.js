@@ -1,4 +1,3 @@
-/* global __dirname */
 // The render measurement of the benchmark: jest over the app's own setup, counting every
 // component render through React's developer-tools hook. Not part of the test suite.
 const path = require('node:path');

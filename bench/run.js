@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // `npm run bench`: builds the app and the floor (the smallest app of the same stack) for the web
 // and for Android, and prints start-up, bundle sizes, the work of one status refresh and the

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const script = path.resolve(__dirname, '..', 'tools', 'check_android_build.sh');
@@ -9,10 +11,10 @@ interface Outcome {
   output: string;
 }
 
-function run(): Promise<Outcome> {
+function run(args: string[] = [], env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn('bash', [script], {
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    const child = spawn('bash', [script, ...args], {
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: limit,
     });
@@ -24,19 +26,84 @@ function run(): Promise<Outcome> {
   });
 }
 
+// The full check generates the project once and keeps it, so the faults below are made in
+// copies of the project it passed.
+let full: Outcome;
+let kept = '';
+const copies: string[] = [];
+
+beforeAll(async () => {
+  full = await run([], { KEEP_ANDROID_CHECK: '1' });
+  kept = /kept (\S+)/.exec(full.output)?.[1] ?? '';
+}, limit + 30_000);
+
+afterAll(() => {
+  for (const folder of [kept, ...copies]) {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+function edit(android: string, file: string, from: string | RegExp, to: string): void {
+  const target = path.join(android, file);
+  const text = fs.readFileSync(target, 'utf8');
+  const changed = text.replace(from, to);
+  // A fault that changes nothing would pass for a check that catches it.
+  expect(changed).not.toBe(text);
+  fs.writeFileSync(target, changed);
+}
+
+const gradle = 'app/build.gradle';
+const manifest = 'app/src/main/AndroidManifest.xml';
+const rules = 'app/src/main/res/xml/data_extraction_rules.xml';
+
 describe('the phone build', () => {
-  it(
-    'generates the Android project with the app id, label, version code, permissions, font, icon, adaptive icon and splash, and bundles for Hermes',
-    async () => {
-      const { code, output } = await run();
-      // The script's own messages say what is wrong; show them on failure.
-      expect({ code, output }).toEqual({
-        code: 0,
-        output: expect.stringMatching(
-          /ok: com\.dovanek\.app .*icon, adaptive icon and splash screen in #1F7AE0/,
-        ),
-      });
-    },
-    limit + 30_000,
-  );
+  it('generates the Android project with the app id, label, version code, permissions, font, icon, adaptive icon, splash, no backup and upload-key signing, and bundles for Hermes', () => {
+    // The script's own messages say what is wrong; show them on failure.
+    expect(full).toEqual({
+      code: 0,
+      output: expect.stringMatching(
+        /ok: com\.dovanek\.app .*icon, adaptive icon and splash screen in #1F7AE0, no backup, release signed with the upload key/,
+      ),
+    });
+  });
+
+  it.each<[string, string, string | RegExp, string, RegExp]>([
+    [
+      'a release build type signed with the debug key',
+      gradle,
+      /(release \{\s*signingConfig )signingConfigs\.release/,
+      '$1signingConfigs.debug',
+      /the release build type is signed with the debug key/,
+    ],
+    [
+      'a manifest that allows backup',
+      manifest,
+      'android:allowBackup="false"',
+      'android:allowBackup="true"',
+      /the manifest allows backup/,
+    ],
+    [
+      'a manifest without data-extraction rules',
+      manifest,
+      / android:dataExtractionRules="[^"]*"/,
+      '',
+      /android:dataExtractionRules is ''/,
+    ],
+    [
+      'device transfer that copies the preferences',
+      rules,
+      /(<device-transfer>[\s\S]*)<exclude domain="sharedpref" path="\." \/>/,
+      '$1',
+      /<device-transfer> lets sharedpref be copied/,
+    ],
+  ])('fails on %s', async (_fault, file, from, to, message) => {
+    expect(kept).not.toBe('');
+    const android = fs.mkdtempSync(path.join(os.tmpdir(), 'dovanek-fault-'));
+    copies.push(android);
+    fs.cpSync(path.join(kept, 'project', 'android'), android, { recursive: true });
+    edit(android, file, from, to);
+
+    const { code, output } = await run(['--android', android]);
+    expect({ code, output }).toEqual({ code: 1, output: expect.stringMatching(message) });
+  });
 });

@@ -7,6 +7,17 @@
 const { parseArgs } = require('node:util');
 
 /**
+ * Prints what is wrong with the command line and the usage, and exits with status 2.
+ * @param {string} problem
+ * @param {string} usage
+ * @returns {never}
+ */
+function exitWithUsage(problem, usage) {
+  process.stderr.write(`${problem}\n\n${usage}\n`);
+  process.exit(2);
+}
+
+/**
  * Reads a tool's options. `--help` prints `usage` and exits; an unknown option, a missing value
  * or a stray argument prints the problem and `usage` and exits with status 2.
  * @template {NonNullable<import('node:util').ParseArgsConfig['options']>} T
@@ -25,8 +36,7 @@ function readCommandLine(usage, options, args = process.argv.slice(2)) {
   try {
     parsed = parseArgs(config);
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n\n${usage}\n`);
-    process.exit(2);
+    exitWithUsage(error instanceof Error ? error.message : String(error), usage);
   }
   if (/** @type {{ help?: boolean }} */ (parsed.values).help) {
     process.stdout.write(`${usage}\n`);
@@ -36,15 +46,19 @@ function readCommandLine(usage, options, args = process.argv.slice(2)) {
 }
 
 /**
+ * The port given to `option`, or `fallback` when none was. A value that is no port is a command
+ * line problem like an unknown option: it names the option and prints `usage`.
  * @param {string | undefined} text
  * @param {number} fallback
+ * @param {string} option
+ * @param {string} usage
  * @returns {number}
  */
-function parsePort(text, fallback) {
+function parsePort(text, fallback, option, usage) {
   if (text === undefined) return fallback;
   const port = Number(text);
-  if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65_535) {
-    throw new Error(`Bad port ${text}`);
+  if (!/^[0-9]+$/.test(text) || port > 65_535) {
+    exitWithUsage(`Option '${option}' takes a port from 0 to 65535, not '${text}'`, usage);
   }
   return port;
 }

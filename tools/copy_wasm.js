@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global __dirname */
 // Copies the ZXing decoder that the web build's barcode scanner loads into public/, so that the
 // app serves it itself instead of the decoder fetching it from a CDN at run time.
 // The binary must be the one the decoder's JavaScript was built for: its SHA-256 is checked

@@ -1,6 +1,5 @@
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // Runs first in `npm test` and `npm run demo`, so that either works as the first command on a
 // fresh clone: when node_modules is missing or differs from package-lock.json, it says so and

@@ -1,7 +1,6 @@
 // @ts-check
 'use strict';
 
-/* global afterEach, beforeEach, describe, expect, it */
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global __dirname */
 // Writes src/theme_schemes.ts: the seed colour's Material 3 tonal-spot schemes, light and dark,
 // derived by @material/material-color-utilities. The seed never changes, so deriving them at
 // every start only cost time on the phone and kept the colour library in its bundle.

@@ -1,5 +1,4 @@
 #!/usr/bin/env node
-/* global __dirname */
 // Renders the app's icons and splash image from the one drawing, assets/icon/mark.svg, in the
 // seed colour of the theme. Run it after changing the drawing and commit the PNGs it writes:
 // the Android project generator and the web export take them from assets/icon/.

@@ -1,6 +1,5 @@
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // Serves the web export of the app and the demo dashboard side by side on 127.0.0.1, with the
 // dashboard's API open to the app's origin only.
@@ -134,8 +133,8 @@ async function main() {
     'dashboard-port': { type: 'string' },
   });
   const distDir = path.resolve(options.dist ?? path.join(root, 'dist'));
-  const appPort = parsePort(options['app-port'], 8081);
-  const dashboardPort = parsePort(options['dashboard-port'], 8090);
+  const appPort = parsePort(options['app-port'], 8081, '--app-port', usage);
+  const dashboardPort = parsePort(options['dashboard-port'], 8090, '--dashboard-port', usage);
   const ports = [
     { port: appPort, option: '--app-port' },
     { port: dashboardPort, option: '--dashboard-port' },

@@ -344,7 +344,7 @@ async function main() {
     'app-origin': { type: 'string' },
   });
   const dashboard = await startDemoDashboard({
-    port: parsePort(options.port, 8090),
+    port: parsePort(options.port, 8090, '--port', usage),
     appOrigin: options['app-origin'],
   });
   console.log(`Demo dashboard: ${dashboard.url}`);

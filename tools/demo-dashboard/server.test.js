@@ -1,7 +1,6 @@
 // @ts-check
 'use strict';
 
-/* global afterAll, beforeAll, describe, expect, it */
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
