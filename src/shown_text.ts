@@ -2,7 +2,6 @@
 // bidirectional controls, the invisible format characters and the line and paragraph
 // separators. Text from outside (a pairing code, the host's status) must not carry them onto
 // the screen, where they could hide or reorder what the merchant reads.
-// eslint-disable-next-line no-control-regex -- the controls are what it looks for
 const hiddenCharacter =
   /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u2028\u2029\ufeff]/;
 const hiddenCharacters = new RegExp(hiddenCharacter.source, 'g');
