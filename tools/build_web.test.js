@@ -2,6 +2,7 @@
 'use strict';
 
 /* global afterAll, expect, it */
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');

@@ -1,6 +1,8 @@
 // @ts-check
 'use strict';
 
+const { Buffer } = require('node:buffer');
+
 // What the tools' servers on 127.0.0.1 answer before anything else: a request target that does
 // not parse gets a 400 (and no thrown error takes the process, and every server in it, down);
 // a Host other than 127.0.0.1 or localhost on the server's own port gets a 421, so that a page

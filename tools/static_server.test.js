@@ -2,6 +2,7 @@
 'use strict';
 
 /* global afterAll, beforeAll, describe, expect, it */
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
