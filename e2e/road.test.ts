@@ -69,7 +69,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   await page.getByRole('button', { name: 'Pair', exact: true }).click();
 
   await seeText(page, 'Connected and active');
-  await seeText(page, 'Payment SMS are forwarded to Rahim Telecom automatically.');
+  await seeText(page, 'Payment SMS are forwarded to \u2068Rahim Telecom\u2069 automatically.');
   await screenshot(page, 'status', 'en');
 
   const { api } = JSON.parse(code) as { api: string };
@@ -114,7 +114,7 @@ it('takes a fresh install through permissions and pairing to forwarding, in both
   // A restart keeps the pairing, the language and the theme.
   await page.reload();
   await seeText(page, bn.statusConnected);
-  await seeText(page, bn.statusForwarding('Rahim Telecom'));
+  await seeText(page, bn.statusForwarding('\u2068Rahim Telecom\u2069'));
   await waitForDarkness(page, true);
   expect((await hostCalls(page))[0]).toEqual({ method: 'setLanguage', args: { language: 'bn' } });
   // The window's title is the app's name in either language.

@@ -48,7 +48,7 @@ it('pairs when the camera is pointed at the dashboard QR code', async () => {
   await seeText(page, 'Connect to your dashboard');
   // No typing and no button: the scanner's report alone starts the attempt.
   await seeText(page, 'Connected and active', 30_000);
-  await seeText(page, 'Payment SMS are forwarded to Rahim Telecom automatically.');
+  await seeText(page, 'Payment SMS are forwarded to \u2068Rahim Telecom\u2069 automatically.');
   await screenshot(page, 'status-after-scan', 'en');
 
   const { api } = JSON.parse(code) as { api: string };

@@ -125,7 +125,7 @@ describe.each<LocaleCode>(['en', 'bn'])('the status screen in %s', (language) =>
       hostSetup: `host.setAutoSimulation(false); host.setStatus(${JSON.stringify(status)});`,
     });
     await page.setViewportSize({ width, height: 900 });
-    await seeText(page, t.statusForwarding(merchantName));
+    await seeText(page, t.statusForwarding(`\u2068${merchantName}\u2069`));
     await seeText(page, apiBase);
     await seeText(page, t.fixAction);
     await seeText(page, t.uploadQueuePending(status.pendingUploads));

@@ -82,6 +82,67 @@ describe('PairingCode.tryParse', () => {
   });
 });
 
+describe('PairingCode.tryParse of an api that could read otherwise on the screen', () => {
+  const parse = (api: string, cleartext?: boolean) =>
+    PairingCode.tryParse(JSON.stringify({ api, token: 't' }), { cleartext });
+
+  it.each([
+    ['userinfo before the host', 'https://dash.bkash.com@evil.example/api/'],
+    ['an empty userinfo', 'https://@evil.example/'],
+    ['a user and password', 'https://u:p@evil.example/'],
+    ['userinfo the client reads without slashes', 'https:dash.bkash.com@evil.example/'],
+    ['userinfo behind backslashes', 'https:\\\\dash.bkash.com@evil.example/'],
+    ['200 spaces before the "@"', `https://dash.bkash.com${' '.repeat(200)}@evil.example/`],
+    ['30 line breaks before the "@"', `https://dash.bkash.com${'\n'.repeat(30)}@evil.example/`],
+    ['a space in the path', 'https://dash.example/a b'],
+    ['a tab', 'https://dash.example/\tx'],
+    ['a no-break space', 'https://dash.example/\u00a0'],
+    ['an ideographic space', 'https://dash.example\u3000/'],
+    ['a NUL', 'https://dash.example/\u0000'],
+    ['a DEL', 'https://dash.example/\u007f'],
+    ['a C1 control', 'https://dash.example/\u0085'],
+    ['the C1 control U+009F', 'https://dash.example/\u009f'],
+    ['an Arabic letter mark', 'https://dash.example/\u061c'],
+    ['a left-to-right mark', 'https://dash.example/\u200e'],
+    ['a right-to-left mark', 'https://dash.example/\u200f'],
+    ['a right-to-left override', 'https://dash.example/\u202e'],
+    ['a left-to-right embedding', 'https://dash.example/\u202a'],
+    ['a first-strong isolate', 'https://dash.example/\u2068'],
+    ['a pop directional isolate', 'https://dash.example/\u2069'],
+    ['a soft hyphen in the host', 'https://bk\u00adash.com/'],
+    ['a zero-width space in the host', 'https://bk\u200bash.com/'],
+    ['a zero-width joiner', 'https://bkash\u200d.com/'],
+    ['a word joiner', 'https://bkash.com/\u2060'],
+    ['an invisible plus', 'https://bkash.com/\u2064'],
+    ['a byte-order mark', 'https://bkash.com/\ufeff'],
+    ['a line separator', 'https://bkash.com/\u2028'],
+    ['a paragraph separator', 'https://bkash.com/\u2029'],
+  ])('finds no code in an api with %s', (_, api) => {
+    expect(parse(api)).toBeNull();
+  });
+
+  it.each([
+    ['an international host', 'https://বিকাশ.বাংলা/api/'],
+    ['a homoglyph host, which the screen shows in punycode', 'https://bk\u0430sh.com/api/'],
+    ['a punycode host', 'https://xn--bksh-63d.com/'],
+    ['an "@" in the path', 'https://dash.example/api/@shop'],
+    ['an "@" in the query', 'https://dash.example/api?by=@shop'],
+    ['a port and a path', 'https://dash.example:8443/api/'],
+    ['an IPv6 host', 'http://[::1]:8090/api/'],
+  ])('keeps %s', (_, api) => {
+    expect(parse(api)?.api).toBe(api);
+  });
+
+  it.each([
+    [true, 'http://10.0.0.2:8080/api/', true],
+    [false, 'http://10.0.0.2:8080/api/', false],
+    [false, 'HTTP://10.0.0.2:8080/api/', false],
+    [false, 'https://dash.example/api/', true],
+  ])('with cleartext allowed %p reads %s as a code: %p', (cleartext, api, accepted) => {
+    expect(parse(api, cleartext) !== null).toBe(accepted);
+  });
+});
+
 describe('PairingService.pair against a dashboard', () => {
   let dashboard: Dashboard;
   const service = new PairingService({ fetch: nodeFetch, timeoutMs: 5_000 });

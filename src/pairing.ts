@@ -4,8 +4,10 @@ import type { URIComponent } from 'fast-uri';
 
 import { BodyTooLargeError, readBoundedBody } from './platform/bounded_body';
 import { decodeBytes } from './platform/charsets';
+import { cleartextAllowed } from './platform/cleartext';
 import { compactJson, objectMembers, plainNumber } from './platform/json_text';
 import { isPlainObject, ownValue } from './platform/plain_object';
+import { hasHiddenCharacter, hasWhiteSpace } from './shown_text';
 
 /** How long the dashboard has to deliver its complete answer. */
 export const pairingTimeout = 20_000;
@@ -49,8 +51,14 @@ export class PairingCode {
     readonly token: string,
   ) {}
 
-  /** The code held by a scanned or pasted text, or null when it holds none. Never throws. */
-  static tryParse(raw: string): PairingCode | null {
+  /**
+   * The code held by a scanned or pasted text, or null when it holds none. Never throws. An http
+   * `api` counts only where `cleartext` is allowed (by default, as this build allows it).
+   */
+  static tryParse(
+    raw: string,
+    { cleartext = cleartextAllowed }: { cleartext?: boolean } = {},
+  ): PairingCode | null {
     let payload: unknown;
     try {
       payload = JSON.parse(trimSpace(String(raw)));
@@ -61,11 +69,17 @@ export class PairingCode {
     const api = ownValue(payload, 'api');
     const token = ownValue(payload, 'token');
     if (typeof api !== 'string' || typeof token !== 'string') return null;
-    return hasWebScheme(api) ? new PairingCode(api, token) : null;
+    return isPlainApiBase(api, cleartext) ? new PairingCode(api, token) : null;
   }
 }
 
-function hasWebScheme(api: string): boolean {
+/**
+ * Whether the text is a web address that reads the same on the screen as to the HTTP client:
+ * no userinfo in front of the host (the client sends to what follows the "@"), and nothing that
+ * draws as nothing, moves the text around it or pushes the host out of sight.
+ */
+function isPlainApiBase(api: string, cleartext: boolean): boolean {
+  if (hasWhiteSpace(api) || hasHiddenCharacter(api)) return false;
   let uri: URIComponent;
   try {
     uri = fastUri.parse(api);
@@ -75,7 +89,24 @@ function hasWebScheme(api: string): boolean {
   // fast-uri reports what it rejects in `error` instead of throwing.
   if (uri.error !== undefined) return false;
   const scheme = uri.scheme?.toLowerCase();
-  return scheme === 'https' || scheme === 'http';
+  if (scheme !== 'https' && !(scheme === 'http' && cleartext)) return false;
+  return !hasUserinfo(api);
+}
+
+/**
+ * Whether an "@" stands in the authority as the phone's client reads it: after "http:" or
+ * "https:" and any number of slashes or backslashes, up to the first "/", "?", "#" or "\\". That
+ * is wider than the URI grammar, which finds no authority in "https:user@host".
+ */
+function hasUserinfo(api: string): boolean {
+  let at = api.indexOf(':') + 1;
+  while (api[at] === '/' || api[at] === '\\') at++;
+  for (; at < api.length; at++) {
+    const c = api[at];
+    if (c === '@') return true;
+    if (c === '/' || c === '?' || c === '#' || c === '\\') return false;
+  }
+  return false;
 }
 
 export class PairingResult {

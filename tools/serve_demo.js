@@ -4,11 +4,11 @@
 // Serves the web export of the app and the demo dashboard side by side on 127.0.0.1, with the
 // dashboard's API open to the app's origin only.
 
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
 
+const { buildWebApp } = require('./build_web');
 const { closeOnSignals, parsePort, readCommandLine } = require('./cli');
 const { startDemoDashboard } = require('./demo-dashboard/server');
 const { startStaticServer } = require('./static_server');
@@ -105,23 +105,6 @@ function portTaken(error, port, option) {
   return new Error(
     `Port ${port} on ${host} ${why}. Choose another with ${option}, e.g. ` +
       `npm run demo -- ${option} ${port + 1}`,
-  );
-}
-
-/** Exports the web app into `distDir`, with the barcode decoder it serves itself. */
-function buildWebApp(/** @type {string} */ distDir) {
-  execFileSync(process.execPath, [path.join(__dirname, 'copy_wasm.js')], { stdio: 'inherit' });
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [root] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      distDir,
-    ],
-    { cwd: root, stdio: 'inherit' },
   );
 }
 

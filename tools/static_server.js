@@ -2,19 +2,23 @@
 'use strict';
 
 // Serves one web export as static files on 127.0.0.1, for the demo, the browser tests and the
-// benchmark. Paths without a file extension are the app's own routes and get its page; nothing
-// outside the folder is ever served.
+// benchmark, through sirv: it answers with the precompressed brotli or gzip file where the
+// browser takes one. Paths without a file extension are the app's own routes and get its page;
+// nothing outside the folder is ever served.
 
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const sirv = require('sirv');
 
 const { closeServer, listen } = require('./listen');
+const { refuseRequest } = require('./request_guard');
 
 const host = '127.0.0.1';
 
+/** Text types, named with their charset; sirv's own types serve for the rest. */
 /** @type {Readonly<Record<string, string>>} */
-const contentTypes = {
+const textTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -22,30 +26,15 @@ const contentTypes = {
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
 };
 
 /** The folders of an Expo export whose files are named by their content hash. */
 const hashedFolders = new Set(['_expo', 'assets']);
 
-/**
- * @param {string} file
- * @returns {string}
- */
-function contentTypeOf(file) {
-  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+/** The endings sirv tries after a request path, in its order (see its lookup). */
+const triedEndings = ['.br', '.gz', '', '.html', '.htm'].flatMap((ending) =>
+  ['', '.html', '.htm'].map((extension) => extension + ending),
+);
 
 /**
  * @param {string} root
@@ -56,39 +45,59 @@ function isInside(root, candidate) {
 }
 
 /**
- * The file under `root` that a request path names, or null when it names none or would leave
- * `root` (through "..", an encoded separator or a symbolic link).
+ * The request paths ("/a/b") of the symbolic links under `root` that lead out of it or nowhere.
+ * sirv follows links, so these are refused before it is asked.
  * @param {string} root The real path of the served folder.
- * @param {string} requestPath The path of the request URL, still percent-encoded.
- * @returns {string | null}
+ * @returns {string[]}
  */
-function resolveInside(root, requestPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const candidate = path.resolve(root, `.${path.sep}${decoded}`);
-  if (!isInside(root, candidate)) return null;
-  let real;
-  try {
-    real = fs.realpathSync(candidate);
-  } catch {
-    return null;
-  }
-  if (!isInside(root, real)) return null;
-  let stat = fs.statSync(real);
-  if (stat.isDirectory()) {
-    real = path.join(real, 'index.html');
-    try {
-      stat = fs.statSync(real);
-    } catch {
-      return null;
+function linksOut(root) {
+  /** @type {string[]} */
+  const found = [];
+  /** @param {string} dir @param {string} prefix */
+  const walk = (dir, prefix) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const abs = path.join(dir, entry.name);
+      const key = `${prefix}/${entry.name}`;
+      if (entry.isSymbolicLink()) {
+        let real = null;
+        try {
+          real = fs.realpathSync(abs);
+        } catch {
+          // A dangling link: sirv could not list it either.
+        }
+        if (real === null || !isInside(root, real)) found.push(key);
+        else if (fs.statSync(real).isDirectory()) walk(abs, key);
+      } else if (entry.isDirectory()) {
+        walk(abs, key);
+      }
     }
+  };
+  walk(root, '');
+  return found;
+}
+
+/**
+ * Whether sirv, asked for `requestPath`, could pick a file at or under one of `links`.
+ * @param {string} requestPath Decoded as sirv decodes it.
+ * @param {readonly string[]} links
+ */
+function reachesLink(requestPath, links) {
+  const base = requestPath.endsWith('/') ? requestPath.slice(0, -1) : requestPath;
+  return links.some(
+    (link) =>
+      base === link ||
+      base.startsWith(`${link}/`) ||
+      triedEndings.some((ending) => link === base + ending || link === `${base}/index${ending}`),
+  );
+}
+
+/** @param {string} requestPath */
+function decodedPath(requestPath) {
+  try {
+    return decodeURI(requestPath);
+  } catch {
+    return requestPath;
   }
-  return stat.isFile() ? real : null;
 }
 
 /**
@@ -114,45 +123,67 @@ function resolveInside(root, requestPath) {
 async function startStaticServer(dir, options = {}) {
   const { port = 0, cacheHashed = false } = options;
   const root = fs.realpathSync(path.resolve(dir));
-  const indexFile = path.join(root, 'index.html');
+  const links = linksOut(root);
+  // The page and its precompressed forms, told apart from the rest by the file itself: sirv
+  // hands over the request path, which for the app's routes is not the page's.
+  const pageFiles = new Set(
+    ['index.html', 'index.html.br', 'index.html.gz'].flatMap((name) => {
+      try {
+        const stat = fs.statSync(path.join(root, name));
+        return [`${stat.dev}:${stat.ino}`];
+      } catch {
+        return [];
+      }
+    }),
+  );
 
-  /** @param {string} file */
-  function cacheControl(file) {
-    if (file === indexFile) return 'no-cache';
-    const top = path.relative(root, file).split(path.sep)[0] ?? '';
-    if (cacheHashed && hashedFolders.has(top)) return 'public, max-age=31536000, immutable';
-    return 'public, max-age=0';
-  }
+  const serve = sirv(root, {
+    // Each request looks the file up on its own: the listing made otherwise, once at the start,
+    // stops at the first dangling link in the folder.
+    dev: true,
+    brotli: true,
+    gzip: true,
+    etag: false,
+    setHeaders(res, requestPath, stat) {
+      const top = requestPath.split('/')[1] ?? '';
+      const page = pageFiles.has(`${stat.dev}:${stat.ino}`);
+      const type = page ? textTypes['.html'] : textTypes[path.posix.extname(requestPath)];
+      if (type !== undefined) res.setHeader('Content-Type', type);
+      let cache = 'public, max-age=0';
+      if (page) cache = 'no-cache';
+      else if (cacheHashed && hashedFolders.has(top)) cache = 'public, max-age=31536000, immutable';
+      res.setHeader('Cache-Control', cache);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  /** @param {http.ServerResponse} res */
+  const notFound = (res) => {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found\n');
+  };
 
   const server = http.createServer((req, res) => {
+    if (refuseRequest(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Method not allowed\n');
       return;
     }
-    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
-    let file = resolveInside(root, rawPath);
-    // A missing asset stays a 404.
-    if (file === null && path.extname(rawPath) === '') file = indexFile;
-    if (file === null || !fs.existsSync(file)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found\n');
+    const requestPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
+    if (reachesLink(decodedPath(requestPath), links)) {
+      notFound(res);
       return;
     }
-    const stat = fs.statSync(file);
-    res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': stat.size,
-      'Cache-Control': cacheControl(file),
-      'X-Content-Type-Options': 'nosniff',
+    serve(req, res, () => {
+      // A missing asset stays a 404; any other path is a route of the app and gets its page.
+      if (path.posix.extname(decodedPath(requestPath)) !== '') {
+        notFound(res);
+        return;
+      }
+      req.url = '/';
+      serve(req, res, () => notFound(res));
     });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
   });
 
   const boundPort = await listen(server, port, host);

@@ -15,6 +15,15 @@ import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
 import { PairScreen, pasteHint } from './pair_screen';
 import { mockCamera } from '../../test/mocks/expo_camera';
 
+// The build's network policy, switched per test: a release build allows no cleartext, a debug
+// build (the default here, as under jest) does.
+let mockReleaseBuild = false;
+jest.mock('../platform/cleartext', () => ({
+  get cleartextAllowed() {
+    return !mockReleaseBuild;
+  },
+}));
+
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');
 
@@ -34,6 +43,7 @@ let host: ReturnType<typeof fakeHost>;
 afterEach(() => {
   host.remove();
   jest.restoreAllMocks();
+  mockReleaseBuild = false;
 });
 
 async function openScreen(
@@ -73,6 +83,13 @@ async function scan(...codes: string[]): Promise<void> {
     }
   });
   await settle();
+}
+
+/** The API bases the host was asked to store. */
+function savedBases(): unknown[] {
+  return host.calls
+    .filter((call) => call.method === 'savePairing')
+    .map((call) => (call.args as { apiBase?: unknown }).apiBase);
 }
 
 function expandPaste(t = en): void {
@@ -324,6 +341,64 @@ describe('PairScreen', () => {
       expect(message()).toBeNull();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['userinfo before the host', 'https://dash.bkash.com@evil.example/api/', false],
+    ['userinfo without slashes', 'https:dash.bkash.com@evil.example/api/', false],
+    ['200 spaces before the "@"', `https://dash.bkash.com${' '.repeat(200)}@evil.example/`, false],
+    ['30 line breaks before the "@"', `https://dash.bkash.com${'\n'.repeat(30)}@evil.x/`, false],
+    ['a zero-width space in the host', 'https://bk\u200bash.com/api/', false],
+    ['a right-to-left override', 'https://bkash.com/\u202eipa/', false],
+    ['a first-strong isolate', 'https://bkash.com/\u2068api/', false],
+    ['a soft hyphen', 'https://bk\u00adash.com/api/', false],
+    ['a line separator', 'https://bkash.com/\u2028api/', false],
+    ['a C1 control', 'https://bkash.com/\u0085api/', false],
+    ['a plain https base', 'https://dash.bkash.com/api/', true],
+    ['a homoglyph host, shown later in punycode', 'https://dash.bk\u0430sh.com/api/', true],
+    ['an international host', 'https://বিকাশ.বাংলা/api/', true],
+    ['an "@" in the path', 'https://dash.bkash.com/api/@shop/', true],
+  ])('pasted with an api of %s, pairs: %p', async (_, api, pairs) => {
+    const { pair } = await openScreen();
+    expandPaste();
+    await pasteAndPair(payload(api));
+    if (pairs) {
+      expect(message()).toBeNull();
+      expect(pair.mock.calls.map(([code]) => code.api)).toEqual([api]);
+      expect(savedBases()).toEqual([api]);
+    } else {
+      expect(message()).toBe(en.errorInvalidQr);
+      expect(pair).not.toHaveBeenCalled();
+      expect(savedBases()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a release build refuses', true, 'https://dash.example/api/', true],
+    ['a release build refuses', true, 'http://192.168.1.5:8090/api/', false],
+    ['a debug build accepts', false, 'http://192.168.1.5:8090/api/', true],
+  ])('for an http code, %s: %s pairs %p', async (_, release, api, pairs) => {
+    mockReleaseBuild = release;
+    const { pair } = await openScreen();
+    await scan(payload(api));
+    expect(message()).toBe(pairs ? null : en.errorInvalidQr);
+    expect(pair).toHaveBeenCalledTimes(pairs ? 1 : 0);
+  });
+
+  it('offers the pasted code to no autofill, correction or keyboard memory', async () => {
+    await openScreen();
+    expandPaste();
+    const field = screen.getByPlaceholderText(pasteHint);
+    for (const [prop, value] of [
+      ['importantForAutofill', 'no'],
+      ['autoComplete', 'off'],
+      ['autoCorrect', false],
+      ['spellCheck', false],
+      ['keyboardType', 'visible-password'],
+      ['multiline', true],
+    ] as const) {
+      expect(field).toHaveProp(prop, value);
     }
   });
 

@@ -379,14 +379,17 @@ describe('StatusScreen card and rows', () => {
       en,
       { lastError: null },
       'ok',
-      ['Connected and active', 'Payment SMS are forwarded to Rahim Store automatically.'],
+      [
+        'Connected and active',
+        'Payment SMS are forwarded to \u2068Rahim Store\u2069 automatically.',
+      ],
     ],
     [
       'ok in Bengali',
       bn,
       { lastError: null },
       'ok',
-      ['সংযুক্ত ও সক্রিয়', 'পেমেন্ট SMS স্বয়ংক্রিয়ভাবে Rahim Store-এ পাঠানো হচ্ছে।'],
+      ['সংযুক্ত ও সক্রিয়', 'পেমেন্ট SMS স্বয়ংক্রিয়ভাবে \u2068Rahim Store\u2069-এ পাঠানো হচ্ছে।'],
     ],
     [
       'revoked',
@@ -545,6 +548,74 @@ describe('StatusScreen card and rows', () => {
     await showStatus({ ...healthy, apiBase }, { locale });
     expect(rowTexts('server-row')).toEqual(expected);
   });
+
+  it.each([
+    [
+      'userinfo in front of the host',
+      'https://dash.bkash.com@evil.example/api/',
+      'https://evil.example/api/',
+    ],
+    [
+      '200 spaces before the "@"',
+      `https://dash.bkash.com${' '.repeat(200)}@evil.example/api/`,
+      'https://evil.example/api/',
+    ],
+    [
+      '30 line breaks before the "@"',
+      `https://dash.bkash.com${'\n'.repeat(30)}@evil.example/api/`,
+      'https://evil.example/api/',
+    ],
+    [
+      'a Cyrillic letter in the host',
+      'https://dash.bk\u0430sh.com/api/',
+      'https://dash.xn--bksh-63d.com/api/',
+    ],
+    ['a zero-width space in the host', 'https://bk\u200bash.com/api/', 'https://bkash.com/api/'],
+    [
+      'a right-to-left override in the host',
+      'https://evil\u202eexample.com/',
+      'https://evil%E2%80%AEexample.com/',
+    ],
+    [
+      'capitals and the default port',
+      'HTTPS://Dash.Example.COM:443/api/',
+      'https://dash.example.com/api/',
+    ],
+    ['a port of its own', 'https://host:8443/api/', 'https://host:8443/api/'],
+    ['text no client reads as an address', 'https://a@b:99999/\u200b\n\n x', 'https://b:99999/ x'],
+  ])('server row names the server that receives the SMS for %s', async (_, apiBase, expected) => {
+    await showStatus({ ...healthy, apiBase });
+    expect(rowTexts('server-row')).toEqual(['Server', expected]);
+  });
+
+  it('keeps a merchant name of line breaks, overrides and zero-width characters to one isolated line', async () => {
+    const merchantName =
+      ' Rahim\u200b Store\n\nServer\u2028https://dash.bkash.com/\r\n\u202eevil\u2066\ufeff ';
+    await showStatus({ ...healthy, merchantName });
+    expect(cardTexts()).toEqual([
+      'Connected and active',
+      'Payment SMS are forwarded to \u2068Rahim Store Server https://dash.bkash.com/ evil\u2069 automatically.',
+    ]);
+  });
+
+  it.each([
+    [
+      'nothing but hidden characters',
+      '\u200b\u202e\n\u2069',
+      'Payment SMS are forwarded to  automatically.',
+    ],
+    [
+      'an Arabic name',
+      'متجر رحيم',
+      'Payment SMS are forwarded to \u2068متجر رحيم\u2069 automatically.',
+    ],
+  ])(
+    'sets a merchant name of %s into the sentence as the app would say it',
+    async (_, merchantName, expected) => {
+      await showStatus({ ...healthy, merchantName });
+      expect(cardTexts()[1]).toBe(expected);
+    },
+  );
 
   it('reads the title as a heading and the rows as plain text, none disabled', async () => {
     await showStatus({ ...healthy, ignoringBatteryOptimizations: false });

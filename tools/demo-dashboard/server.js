@@ -12,6 +12,7 @@ const QRCode = require('qrcode');
 
 const { closeOnSignals, parsePort, readCommandLine } = require('../cli');
 const { closeServer, listen } = require('../listen');
+const { refuseRequest } = require('../request_guard');
 const { renderPairingPage } = require('./page');
 
 const host = '127.0.0.1';
@@ -301,6 +302,7 @@ async function startDemoDashboard(options = {}) {
   }
 
   const server = http.createServer((req, res) => {
+    if (refuseRequest(req, res)) return;
     // Only the path is logged: tokens travel in bodies, and a query string is left out too.
     const path = new URL(req.url ?? '/', `http://${host}`).pathname;
     res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`));

@@ -112,6 +112,13 @@ export function PairScreen(): ReactElement {
               value={paste}
               onChangeText={setPaste}
               style={fieldText}
+              // The code carries a pairing token: it stays out of autofill and out of the
+              // keyboard's memory. Android keyboards learn nothing from a password field, and a
+              // visible one still shows what was pasted.
+              importantForAutofill="no"
+              autoComplete="off"
+              textContentType="none"
+              keyboardType="visible-password"
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}

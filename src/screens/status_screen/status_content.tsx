@@ -10,6 +10,8 @@ import type { BridgeStatus } from '../../native_bridge';
 import { currentTimeZone, formatLastSync } from '../../platform/date_format';
 import { bridgeStatusProvider } from '../../providers';
 import { ActionRow } from '../action_row';
+import { serverAddress } from '../../server_address';
+import { isolated, shownText } from '../../shown_text';
 import { InfoRow } from '../info_row';
 import { useOpenAutostart } from '../use_open_autostart';
 
@@ -51,6 +53,18 @@ export function StatusContent({ status, onFix }: StatusContentProps): ReactEleme
   );
 }
 
+/**
+ * The merchant name as the card's sentence takes it: in one line, drawing nothing hidden, and
+ * isolated so that a right-to-left name cannot reorder the words around it. The dashboard
+ * chose it, so it must not be able to draw rows of its own.
+ */
+function forwardingName(t: AppLocalizations, merchantName: string | null): string {
+  if (merchantName === null) return t.appTitle;
+  const name = shownText(merchantName);
+  // A name of nothing but hidden characters reads as the empty name.
+  return name === '' ? '' : isolated(name);
+}
+
 const StatusCard = memo(function StatusCard({
   lastError,
   merchantName,
@@ -80,7 +94,7 @@ const StatusCard = memo(function StatusCard({
             {ok ? t.statusConnected : t.statusNeedsAttention}
           </Text>
           <Text variant="bodyMedium" style={{ color: onContainer }}>
-            {ok ? t.statusForwarding(merchantName ?? t.appTitle) : errorText(t, lastError)}
+            {ok ? t.statusForwarding(forwardingName(t, merchantName)) : errorText(t, lastError)}
           </Text>
         </View>
       </Card.Content>
@@ -178,7 +192,13 @@ const AutostartRow = memo(function AutostartRow(): ReactElement | null {
 const ServerRow = memo(function ServerRow({ apiBase }: { apiBase: string | null }): ReactElement {
   const t = useAppLocalizations();
   return (
-    <InfoRow testID="server-row" title={t.serverLabel} description={apiBase ?? ''} icon="dns" />
+    <InfoRow
+      testID="server-row"
+      title={t.serverLabel}
+      // The server that receives the SMS, whatever text the host reports for it.
+      description={apiBase === null ? '' : serverAddress(apiBase)}
+      icon="dns"
+    />
   );
 });
 

@@ -1,0 +1,19 @@
+import { serverAddress } from './server_address';
+
+// The phone's client (OkHttp over Android's IDNA2003) maps the deviation letters; the browser
+// keeps them (src/server_address.web.test.ts).
+it.each([
+  ['a sharp s', 'https://straße.de/api/', 'https://strasse.de/api/'],
+  ['a final sigma', 'https://ς.gr/', 'https://xn--4xa.gr/'],
+  ['a host of Bengali letters', 'https://বিকাশ.বাংলা/', 'https://xn--p5b9b5a5ad.xn--54b7fta0cc/'],
+  ['an IPv6 host and a port', 'http://[::1]:8090/api/', 'http://[::1]:8090/api/'],
+  [
+    'a query and a fragment, which name no other server',
+    'https://x.example/a?b=1#c',
+    'https://x.example/a',
+  ],
+  ['another scheme with userinfo', 'ftp://dash.bkash.com@evil.example/', 'ftp://evil.example/'],
+  ['no address at all', ' Dashboard\n\u202eof Rahim ', 'Dashboard of Rahim'],
+])('names the server the phone reaches for %s', (_, apiBase, expected) => {
+  expect(serverAddress(apiBase)).toBe(expected);
+});

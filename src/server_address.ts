@@ -1,0 +1,44 @@
+import { domainToAscii } from './platform/domain_to_ascii';
+import { URL } from './platform/url_parser';
+import { shownText } from './shown_text';
+
+const webSchemes = new Set(['http:', 'https:']);
+
+/**
+ * The API base as the phone's HTTP client will use it: scheme, host in ASCII (punycode for
+ * international labels), a port other than the scheme's default, and path. Userinfo is left
+ * out, since the request never goes to it, and so is anything that draws nothing. Whatever the
+ * host reports, the text names the server that receives the merchant's SMS, or no server at
+ * all.
+ */
+export function serverAddress(apiBase: string): string {
+  let url: InstanceType<typeof URL>;
+  try {
+    url = new URL(apiBase);
+  } catch {
+    // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
+    return shownText(withoutUserinfo(apiBase));
+  }
+  if (!webSchemes.has(url.protocol)) return shownText(withoutUserinfo(apiBase));
+  // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
+  // can pass for another.
+  const host = domainToAscii(url.hostname) ?? percentEncoded(url.hostname);
+  const port = url.port === '' ? '' : `:${url.port}`;
+  return `${url.protocol}//${host}${port}${url.pathname}`;
+}
+
+/** The text without what stands before the last "@" of an authority ("//…" up to "/?#\"). */
+function withoutUserinfo(text: string): string {
+  const slashes = text.indexOf('//');
+  if (slashes < 0) return text;
+  const start = slashes + 2;
+  let end = start;
+  while (end < text.length && !'/?#\\'.includes(text[end] ?? '')) end++;
+  const at = text.lastIndexOf('@', end - 1);
+  return at < start ? text : text.slice(0, start) + text.slice(at + 1);
+}
+
+function percentEncoded(text: string): string {
+  // A lone surrogate has no UTF-8 form; encoders write U+FFFD for it.
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, '\ufffd'));
+}
