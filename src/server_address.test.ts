@@ -17,3 +17,25 @@ it.each([
 ])('names the server the phone reaches for %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);
 });
+
+// Android's IDNA2003 stops at what changes how a host is drawn; nothing is sent to such a host.
+it.each([
+  ['a right-to-left override', 'https://evil\u202eexample.com/'],
+  ['a left-to-right mark', 'https://bkash\u200e.com/'],
+  ['a private-use letter', 'https://bk\ue000sh.com/'],
+])('shows a host with %s encoded, as one that resolves nowhere', (_, apiBase) => {
+  expect(serverAddress(apiBase)).toMatch(/^https:\/\/[\x21-\x7e]+\/$/);
+  expect(serverAddress(apiBase)).toContain('%');
+});
+
+it.each([
+  ['upper-case letters folded', 'https://BK\u0410SH.com/', 'https://xn--bksh-63d.com/'],
+  [
+    'full-width dots and letters',
+    'https://\uff42\uff4b\uff41\uff53\uff48\u3002com/',
+    'https://bkash.com/',
+  ],
+  ['a ligature decomposed', 'https://\ufb01le.example/', 'https://file.example/'],
+])('resolves a host as the phone does with %s', (_, apiBase, expected) => {
+  expect(serverAddress(apiBase)).toBe(expected);
+});

@@ -1,9 +1,7 @@
-import { toASCII } from 'tr46';
-
 /**
- * A host name as the browser resolves it, each internationalised label in punycode, or null
- * when it has no ASCII form: the URL Standard's nontransitional processing of UTS #46.
+ * A host name as the browser resolves it: its URL parser has already put every international
+ * label in punycode (the URL Standard's processing), so a host is either ASCII here or none.
  */
 export function domainToAscii(host: string): string | null {
-  return toASCII(host, { transitionalProcessing: false });
+  return /^[\u0000-\u007f]*$/u.test(host) ? host : null;
 }
