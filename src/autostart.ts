@@ -101,11 +101,24 @@ export function hasAutostartPage(maker: PhoneMaker): boolean {
   return autostartActivities(maker).length > 0;
 }
 
+// The open under way on each phone. The launcher refuses every page while one it opened is still
+// showing, so a second tap would run through them all and land on the app's settings page on
+// top of the autostart page: it joins the open under way instead.
+const opening = new WeakMap<SystemSettings, Promise<void>>();
+
 /**
  * Opens the first autostart page of the phone's maker that the phone lets open, and the app's
  * own page in the system settings when none does. What the user chooses there stays unknown.
  */
-export async function openAutostartSettings(settings: SystemSettings): Promise<void> {
+export function openAutostartSettings(settings: SystemSettings): Promise<void> {
+  const underWay = opening.get(settings);
+  if (underWay) return underWay;
+  const open = openFirstPage(settings).finally(() => opening.delete(settings));
+  opening.set(settings, open);
+  return open;
+}
+
+async function openFirstPage(settings: SystemSettings): Promise<void> {
   for (const page of autostartActivities(settings.maker)) {
     try {
       await settings.startActivity(page);
