@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
@@ -31,14 +31,12 @@ export function SettingsButton(): ReactElement {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Tooltip title={t.settingsTitle}>
-        <AppBarButton
-          icon="cog-outline"
-          label={t.settingsTitle}
-          onPress={() => setOpen(true)}
-          style={styles.appBarTarget}
-        />
-      </Tooltip>
+      <AppBarButton
+        icon="cog-outline"
+        label={t.settingsTitle}
+        onPress={() => setOpen(true)}
+        style={styles.appBarTarget}
+      />
       {/* Made when first opened and dropped once closed: the first screen need not build it. */}
       {open ? (
         <ModalSheet

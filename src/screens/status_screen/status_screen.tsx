@@ -111,7 +111,6 @@ export function StatusScreen(): ReactElement {
         { label: t.cancelAction, result: false },
         { label: t.unpairAction, result: true, confirming: true },
       ],
-      dismissLabel: toolkit.closeDialog,
     });
     if (confirmed !== true) return;
     await container.get(nativeBridgeProvider).unpair();
