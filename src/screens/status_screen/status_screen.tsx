@@ -115,7 +115,7 @@ export function StatusScreen(): ReactElement {
     if (confirmed !== true) return;
     await container.get(nativeBridgeProvider).unpair();
     if (shown.current) invalidate(container, bridgeStatusProvider);
-  }, [container, openDialog, t, toolkit]);
+  }, [container, openDialog, t]);
 
   // A failed unpair leaves the screen as it was, with no message.
   const onUnpair = useCallback(() => fireAndForget(confirmUnpair), [confirmUnpair]);
