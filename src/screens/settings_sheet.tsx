@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import type { LocaleCode } from '../platform/locale_code';
 import { ModalSheet } from '../platform/modal_sheet';
+import { spaceChooses } from '../platform/space_key';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
 import { AppBarButton } from './screen_header';
@@ -154,6 +155,7 @@ function Segments<T extends string>({
             aria-checked={checked}
             aria-label={segment.label}
             onPress={() => onChange(segment.value)}
+            {...spaceChooses(() => onChange(segment.value))}
             rippleColor={colors.surfaceDisabled}
             style={[
               styles.segment,
