@@ -82,7 +82,9 @@ const tooltipLinger = 1_500;
 /**
  * An icon button in the app bar's colours, 48 across, with its label as a tooltip on a long
  * press or a resting pointer. The toolkit's tooltip wraps its button in a pressable of its own,
- * which the web makes a second, unnamed Tab stop; here the button is the only one.
+ * which the web makes a second, unnamed Tab stop; here the button is the only one. The toolkit's
+ * app-bar action is the same button with an animated cross-fade for an icon that changes, which
+ * ours never do.
  */
 export function AppBarButton({ label, style, ...button }: AppBarButtonProps): ReactElement {
   const { colors } = useTheme();
