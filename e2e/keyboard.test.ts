@@ -70,22 +70,34 @@ async function expectFocusOn(page: Page, expected: string): Promise<void> {
   expect(await focused(page)).toBe(expected);
 }
 
-/** Presses `key` until focus is back on the first stop or has left the page; at most 20 times. */
-async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<string[]> {
+/**
+ * Presses `key` until focus is back on the first stop or has left the page, at most 20 times;
+ * gives the stops and the faults of their focus rings.
+ */
+async function walk(
+  page: Page,
+  key: 'Tab' | 'Shift+Tab',
+): Promise<{ stops: string[]; rings: string[] }> {
   const stops: string[] = [];
+  const rings: string[] = [];
   for (let step = 0; step < 20; step += 1) {
     await page.keyboard.press(key);
     const stop = await focused(page);
-    if (stop === 'the page itself' || stop === stops[0]) return stops;
+    if (stop === 'the page itself' || stop === stops[0]) return { stops, rings };
     stops.push(stop);
+    rings.push(...(await ringFaults(page)));
   }
   throw new Error(`no end to the Tab order: ${stops.join(', ')}`);
 }
 
-/** The stops from the start of the page, forwards; backwards from the end they come reversed. */
+/**
+ * The stops from the start of the page, forwards, each with a sound focus ring; backwards from
+ * the end they come reversed.
+ */
 async function expectTabOrder(page: Page, expected: string[]): Promise<void> {
-  expect(await walk(page, 'Tab')).toEqual(expected);
-  expect(await walk(page, 'Shift+Tab')).toEqual([...expected].reverse());
+  const forwards = await walk(page, 'Tab');
+  expect(forwards).toEqual({ stops: expected, rings: [] });
+  expect((await walk(page, 'Shift+Tab')).stops).toEqual([...expected].reverse());
 }
 
 /** Presses Tab until the focus is on `stop`; at most 20 times. */
@@ -156,17 +168,6 @@ function ringFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Walks forwards from the start of the page and checks the ring at every stop. */
-async function expectRings(page: Page): Promise<void> {
-  const faults: string[] = [];
-  for (let step = 0; step < 20; step += 1) {
-    await page.keyboard.press('Tab');
-    if ((await focused(page)) === 'the page itself') break;
-    faults.push(...(await ringFaults(page)));
-  }
-  expect(faults).toEqual([]);
-}
-
 const button = (name: string) => `button "${name}"`;
 const heading = (name: string) => `heading "${name}" [level=1]`;
 
@@ -189,14 +190,12 @@ describe.each(variants)('by keyboard in $language with the $theme theme', (varia
 
     await expectFocusOn(page, heading(t.setupTitle));
     await expectTabOrder(page, [button(t.settingsTitle), button(t.grantPermissions)]);
-    await expectRings(page);
     await tabTo(page, button(t.grantPermissions));
     await page.keyboard.press('Enter');
 
     await expectFocusOn(page, heading(t.pairTitle));
     const toggle = button(t.pasteCodeToggle);
     await expectTabOrder(page, [button(t.settingsTitle), `textbox "${t.deviceNameLabel}"`, toggle]);
-    await expectRings(page);
     await tabTo(page, toggle);
     await page.keyboard.press('Space');
     await expectFocusOn(page, `${button(t.pasteCodeToggle)} [expanded]`);
@@ -228,7 +227,6 @@ describe.each(variants)('by keyboard in $language with the $theme theme', (varia
       page,
       stops.map((key) => button(t[key])),
     );
-    await expectRings(page);
   });
 
   it('keeps the focus in the unpair dialog, from Cancel, and gives it back', async () => {
@@ -325,7 +323,7 @@ describe.each(variants)('by keyboard in $language with the $theme theme', (varia
     await page.getByRole('alert').waitFor();
     const message = await page.getByRole('alert').innerText();
     await expectFocusOn(page, `alert: ${JSON.stringify(message)}`);
-    expect(await walk(page, 'Tab')).toEqual([]);
+    expect((await walk(page, 'Tab')).stops).toEqual([]);
   });
 });
 

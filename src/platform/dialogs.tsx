@@ -131,9 +131,9 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
         onResponderRelease={dismiss}
         style={[styles.fill, { backgroundColor: colors.backdrop, opacity }]}
       />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View testID="modal" style={styles.centre} pointerEvents="box-none">
         <Surface
-          testID="modal"
+          testID="modal-surface"
           accessibilityViewIsModal
           style={[
             styles.surface,

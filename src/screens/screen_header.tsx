@@ -112,6 +112,7 @@ export function AppBarButton({ label, style, ...button }: AppBarButtonProps): Re
         iconColor={colors.onSurfaceVariant}
         accessibilityLabel={label}
         style={[styles.action, style]}
+        contentStyle={styles.round}
         onLongPress={show}
         onPressOut={hide}
         onHoverIn={() => later(show, hoverDelay)}
@@ -176,7 +177,10 @@ const styles = StyleSheet.create({
   // The toolkit's small bar: 64 high (it may only grow), 4 at each end, the title 12 further in.
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
   title: { flex: 1, marginLeft: 12 },
-  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48.
-  action: { width: 48, height: 48, borderRadius: 24 },
+  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48. Its
+  // surface would clip the focus ring drawn around the press target: the target itself is
+  // round and keeps the ripple inside.
+  action: { width: 48, height: 48, borderRadius: 24, overflow: 'visible' },
+  round: { borderRadius: 24 },
   tooltip: { position: 'absolute', height: 32, paddingHorizontal: 16, justifyContent: 'center' },
 });
