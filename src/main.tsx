@@ -20,6 +20,7 @@ import { installPermissionService } from './platform/permissions';
 import { PreferenceStore } from './platform/preference_store';
 import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
+import { useFocusRing } from './platform/focus_ring';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
 import { HomeScreen, startHome } from './screens/home_screen';
@@ -141,6 +142,7 @@ export function DovanekApp(): ReactElement {
   const brightness = brightnessOf(themeMode, deviceScheme);
   const isDark = brightness === 'dark';
   const theme = useThemeTransition(themeFor(brightness));
+  useFocusRing(themeFor(brightness).colors.primary);
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>

@@ -11,8 +11,6 @@ export interface ToolkitTexts {
   readonly loading: string;
   /** The name of the spinner shown while a pairing attempt runs. */
   readonly pairing: string;
-  /** The name of the backdrop around a dialog, which a tap closes without a choice. */
-  readonly closeDialog: string;
   /** The settings sheet's drag handle, which also closes the sheet when tapped. */
   readonly closeSheet: string;
   /** How the handle is used, read after its name. */
@@ -23,14 +21,12 @@ export const toolkitTexts: Readonly<Record<LocaleCode, ToolkitTexts>> = {
   en: {
     loading: 'Loading',
     pairing: 'Pairing',
-    closeDialog: 'Close dialog',
     closeSheet: 'Close settings',
     closeSheetHint: 'Tap, or drag down, to close',
   },
   bn: {
     loading: 'লোড হচ্ছে',
     pairing: 'যুক্ত করা হচ্ছে',
-    closeDialog: 'ডায়ালগ বন্ধ করুন',
     closeSheet: 'সেটিংস বন্ধ করুন',
     closeSheetHint: 'বন্ধ করতে ট্যাপ করুন বা নিচে টানুন',
   },

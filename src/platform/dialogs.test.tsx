@@ -18,7 +18,6 @@ const options: DialogOptions<Choice> = {
     { label: 'Keep', result: 'keep' },
     { label: 'Drop', result: 'drop', confirming: true },
   ],
-  dismissLabel: 'Close dialog',
 };
 
 interface Outcome {
@@ -77,23 +76,20 @@ describe('useDialog', () => {
     ]);
   });
 
-  it.each([
-    ['en', 'Close dialog'],
-    ['bn', 'ডায়ালগ বন্ধ করুন'],
-  ] as const)(
-    'is a modal dialog named by its title, its backdrop named by the caller in %s',
-    async (locale, close) => {
-      screen.unmount();
-      renderApp(<Swappable opening={{ ...options, dismissLabel: close }} />, { locale });
-      await openAndWatch();
-      // The system's modal, which the web draws as a modal dialog that keeps focus inside.
-      const modal = screen.UNSAFE_getByType(Modal);
-      expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Drop the draft?' });
-      // Not one accessibility element: its buttons stay reachable one by one.
-      expect(screen.getByRole('button', { name: 'Keep' })).toBeOnTheScreen();
-      expect(screen.getByTestId('modal-backdrop')).toHaveProp('accessibilityLabel', close);
-    },
-  );
+  it('is a modal dialog named by its title, its backdrop no control a screen reader lands on', async () => {
+    await openAndWatch();
+    // The system's modal, which the web draws as a modal dialog that keeps focus inside.
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Drop the draft?' });
+    // Not one accessibility element: its buttons stay reachable one by one.
+    expect(screen.getByRole('button', { name: 'Keep' })).toBeOnTheScreen();
+    const backdrop = screen.getByTestId('modal-backdrop', { includeHiddenElements: true });
+    expect(backdrop.props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(backdrop.props.accessibilityRole ?? backdrop.props.role).toBeUndefined();
+  });
 
   it.each([
     ['Keep', 'keep'],
@@ -107,7 +103,14 @@ describe('useDialog', () => {
   });
 
   it.each([
-    ['tapped outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    [
+      'tapped outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('modal-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
     // The system's back action (Escape on the web) reaches the modal, not the app's listeners.
     ['closed by the system', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('resolves with no result when %s', async (_how, dismiss) => {

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Modal as SystemModal, Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
+import { Animated, BackHandler, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { focusFirstControl } from './focus';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -16,10 +18,8 @@ export interface DialogOptions<T> {
   readonly title: string;
   /** A text is set in the dialog's body style; anything else is shown as given. */
   readonly content: ReactNode;
-  /** Shown in this order, left to right. */
+  /** Shown in this order, left to right; the first one has the focus when the dialog opens. */
   readonly actions: readonly DialogAction<T>[];
-  /** The name of the backdrop, which dismisses the dialog, in the language in force. */
-  readonly dismissLabel: string;
 }
 
 /** Opens the dialog; resolves with the chosen action's result, or undefined when dismissed. */
@@ -78,19 +78,43 @@ interface ResultDialogProps<T> {
   onClose: (entry: OpenState<T>, result: T | undefined) => void;
 }
 
+/** The toolkit's fade for a modal's backdrop and surface. */
+const fadeDuration = 220;
+
 /**
- * Drawn as the toolkit's dialog, but built from its modal so that the backdrop is named in the
- * language in force. It lies in the system's modal, as the settings sheet does: assistive
- * technology meets a modal dialog named by its title, and on the web focus moves into it, stays
- * there, closes with Escape and comes back to where it was.
+ * Drawn as the toolkit's dialog, in the system's modal, as the settings sheet is: assistive
+ * technology meets a modal dialog named by its title, and on the web focus goes to the first
+ * action, stays inside, closes with Escape and comes back to where it was. The toolkit's own
+ * modal makes its backdrop a button, which the web puts first in the Tab order, invisible; this
+ * backdrop is for the eye and the finger only, as on the phone, where the screen reader skips it.
  */
 function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement {
-  const { title, content, actions, dismissLabel } = entry.options;
+  const { title, content, actions } = entry.options;
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const actionsRow = useRef<View>(null);
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: fadeDuration,
+      useNativeDriver: true,
+    }).start();
+    // After the modal's own set-up, which notes where the focus was to give it back on closing.
+    const frame = requestAnimationFrame(() => focusFirstControl(actionsRow.current));
+    return () => cancelAnimationFrame(frame);
+  }, [opacity]);
   const dismiss = () => onClose(entry, undefined);
+  // The back action reaches the system's modal; the app's own listeners may see it too.
+  useEffect(() => {
+    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose(entry, undefined);
+      return true;
+    });
+    return () => listener.remove();
+  }, [entry, onClose]);
   return (
-    <SystemModal
+    <Modal
       visible
       transparent
       animationType="none"
@@ -99,43 +123,55 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
       onRequestClose={dismiss}
       aria-label={title}
     >
-      <Modal
-        visible
-        onDismiss={dismiss}
-        overlayAccessibilityLabel={dismissLabel}
-        contentContainerStyle={[
-          styles.surface,
-          {
-            borderRadius: 7 * roundness,
-            backgroundColor: colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
-          },
-        ]}
-      >
-        <>
+      <Animated.View
+        testID="modal-backdrop"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={dismiss}
+        style={[styles.fill, { backgroundColor: colors.backdrop, opacity }]}
+      />
+      <View testID="modal" style={styles.centre} pointerEvents="box-none">
+        <Surface
+          testID="modal-surface"
+          accessibilityViewIsModal
+          style={[
+            styles.surface,
+            {
+              opacity,
+              borderRadius: 7 * roundness,
+              backgroundColor: colors.elevation.level3,
+              marginHorizontal: Math.max(left, right, 26),
+            },
+          ]}
+        >
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
             {typeof content === 'string' ? <Text variant="bodyMedium">{content}</Text> : content}
           </Dialog.Content>
-          <Dialog.Actions>
-            {actions.map((action) => (
-              <Button
-                key={action.label}
-                mode={action.confirming ? 'contained' : 'text'}
-                contentStyle={styles.touchTarget}
-                onPress={() => onClose(entry, action.result)}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </>
-      </Modal>
-    </SystemModal>
+          <View ref={actionsRow}>
+            <Dialog.Actions>
+              {actions.map((action) => (
+                <Button
+                  key={action.label}
+                  mode={action.confirming ? 'contained' : 'text'}
+                  contentStyle={styles.touchTarget}
+                  onPress={() => onClose(entry, action.result)}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </View>
+        </Surface>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // The toolkit dialog's own measures; on Android the margin keeps its shadow from being clipped.
   surface: {
     elevation: 3,

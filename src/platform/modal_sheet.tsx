@@ -15,6 +15,8 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusFirstControl } from './focus';
+
 export interface ModalSheetProps {
   readonly visible: boolean;
   /** Called once the sheet has gone, whatever closed it. */
@@ -83,6 +85,12 @@ export function ModalSheet({
   useEffect(() => {
     if (!visible) close();
   }, [visible, close]);
+
+  // Once risen, the focus goes to the first choice rather than the handle above it.
+  const content = useRef<View>(null);
+  useEffect(() => {
+    if (phase === 'open') focusFirstControl(content.current);
+  }, [phase]);
 
   const [farEnough] = useState(
     () => (dy: number, vy: number) =>
@@ -186,7 +194,7 @@ export function ModalSheet({
               scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
             }}
           >
-            {children}
+            <View ref={content}>{children}</View>
           </ScrollView>
         </Animated.View>
       </View>

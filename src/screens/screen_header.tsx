@@ -1,7 +1,11 @@
+import { useEffect, useRef, useState } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { IconButton, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { focusTitle } from '../platform/focus';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -20,6 +24,9 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, children }: ScreenHeaderProps): ReactElement {
   const { colors } = useTheme();
   const { top, left, right } = useSafeAreaInsets();
+  // A new page announces itself: its title takes the focus once, when the page is shown.
+  const heading = useRef<View>(null);
+  useEffect(() => focusTitle(heading.current), []);
   return (
     <View
       style={{
@@ -30,14 +37,12 @@ export function ScreenHeader({ title, children }: ScreenHeaderProps): ReactEleme
     >
       <View style={styles.bar}>
         <View style={styles.title} pointerEvents="box-none">
-          <Text
-            variant="titleLarge"
-            role="heading"
-            aria-level={1}
-            style={{ color: colors.onSurface }}
-          >
-            {title}
-          </Text>
+          {/* Focusable from the code only: no Tab stop. */}
+          <View ref={heading} accessible role="heading" aria-level={1} tabIndex={-1}>
+            <Text variant="titleLarge" style={{ color: colors.onSurface }}>
+              {title}
+            </Text>
+          </View>
         </View>
         {children}
       </View>
@@ -58,11 +63,7 @@ export function ScreenHeaderAction({
   label,
   onPress,
 }: ScreenHeaderActionProps): ReactElement {
-  return (
-    <Tooltip title={label}>
-      <AppBarButton icon={icon} label={label} onPress={onPress} />
-    </Tooltip>
-  );
+  return <AppBarButton icon={icon} label={label} onPress={onPress} />;
 }
 
 export type AppBarButtonProps = Omit<
@@ -73,21 +74,100 @@ export type AppBarButtonProps = Omit<
   label: string;
 };
 
+/** A pointer resting this long on a button shows its tooltip. */
+const hoverDelay = 500;
+/** The tooltip stays this long after the pointer or finger has left. */
+const tooltipLinger = 1_500;
+
 /**
- * An icon button in the app bar's colours, 48 across. The toolkit's app-bar action is the same
- * button with an animated cross-fade for an icon that changes, which ours never do. The other
- * props (a tooltip's handlers and ref among them) go to the button.
+ * An icon button in the app bar's colours, 48 across, with its label as a tooltip on a long
+ * press or a resting pointer. The toolkit's tooltip wraps its button in a pressable of its own,
+ * which the web makes a second, unnamed Tab stop; here the button is the only one. The toolkit's
+ * app-bar action is the same button with an animated cross-fade for an icon that changes, which
+ * ours never do.
  */
 export function AppBarButton({ label, style, ...button }: AppBarButtonProps): ReactElement {
   const { colors } = useTheme();
+  const anchor = useRef<View>(null);
+  const [tooltip, setTooltip] = useState<Anchor | 'measuring' | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const show = () => {
+    clearTimeout(timer.current);
+    setTooltip((shown) => shown ?? 'measuring');
+    anchor.current?.measureInWindow((x, y, width, height) => setTooltip({ x, y, width, height }));
+  };
+  const later = (then: () => void, delay: number) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(then, delay);
+  };
+  const hide = () => later(() => setTooltip(null), tooltipLinger);
+
   return (
-    <IconButton
-      {...button}
-      size={24}
-      iconColor={colors.onSurfaceVariant}
-      accessibilityLabel={label}
-      style={[styles.action, style]}
-    />
+    <View ref={anchor} collapsable={false}>
+      <IconButton
+        {...button}
+        size={24}
+        iconColor={colors.onSurfaceVariant}
+        accessibilityLabel={label}
+        style={[styles.action, style]}
+        contentStyle={styles.round}
+        onLongPress={show}
+        onPressOut={hide}
+        onHoverIn={() => later(show, hoverDelay)}
+        onHoverOut={hide}
+      />
+      {tooltip ? (
+        <Portal>
+          <Tooltip label={label} anchor={tooltip === 'measuring' ? null : tooltip} />
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Material's plain tooltip, centred under its button and kept inside the window. */
+function Tooltip({ label, anchor }: { label: string; anchor: Anchor | null }): ReactElement {
+  const { colors, roundness } = useTheme();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const measured = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const placed = anchor !== null && width > 0;
+  const left = placed
+    ? Math.max(8, Math.min(anchor.x + (anchor.width - width) / 2, window.width - width - 8))
+    : 0;
+  return (
+    <View
+      pointerEvents="none"
+      onLayout={measured}
+      style={[
+        styles.tooltip,
+        {
+          backgroundColor: colors.onSurface,
+          borderRadius: roundness,
+          left,
+          top: anchor ? anchor.y + anchor.height : 0,
+          opacity: placed ? 1 : 0,
+        },
+      ]}
+    >
+      <Text
+        variant="labelLarge"
+        numberOfLines={1}
+        selectable={false}
+        style={{ color: colors.surface }}
+      >
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -97,6 +177,10 @@ const styles = StyleSheet.create({
   // The toolkit's small bar: 64 high (it may only grow), 4 at each end, the title 12 further in.
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
   title: { flex: 1, marginLeft: 12 },
-  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48.
-  action: { width: 48, height: 48, borderRadius: 24 },
+  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48. Its
+  // surface would clip the focus ring drawn around the press target: the target itself is
+  // round and keeps the ripple inside.
+  action: { width: 48, height: 48, borderRadius: 24, overflow: 'visible' },
+  round: { borderRadius: 24 },
+  tooltip: { position: 'absolute', height: 32, paddingHorizontal: 16, justifyContent: 'center' },
 });

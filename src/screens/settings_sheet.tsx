@@ -2,12 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import type { LocaleCode } from '../platform/locale_code';
 import { ModalSheet } from '../platform/modal_sheet';
+import { spaceChooses } from '../platform/space_key';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
 import { AppBarButton } from './screen_header';
@@ -31,14 +32,12 @@ export function SettingsButton(): ReactElement {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Tooltip title={t.settingsTitle}>
-        <AppBarButton
-          icon="cog-outline"
-          label={t.settingsTitle}
-          onPress={() => setOpen(true)}
-          style={styles.appBarTarget}
-        />
-      </Tooltip>
+      <AppBarButton
+        icon="cog-outline"
+        label={t.settingsTitle}
+        onPress={() => setOpen(true)}
+        style={styles.appBarTarget}
+      />
       {/* Made when first opened and dropped once closed: the first screen need not build it. */}
       {open ? (
         <ModalSheet
@@ -156,6 +155,7 @@ function Segments<T extends string>({
             aria-checked={checked}
             aria-label={segment.label}
             onPress={() => onChange(segment.value)}
+            {...spaceChooses(() => onChange(segment.value))}
             rippleColor={colors.surfaceDisabled}
             style={[
               styles.segment,

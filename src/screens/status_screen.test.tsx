@@ -663,7 +663,14 @@ describe('StatusScreen actions', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(dialogButton('Cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('modal-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
     ['the back action', () => app.pressBack()],
   ])('calls nothing when the dialog ends with %s', async (_name, close) => {
     await showStatus();

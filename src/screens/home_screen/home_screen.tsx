@@ -1,12 +1,13 @@
 import { atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { focusTitle } from '../../platform/focus';
 import { useSplashScreenUntil } from '../../platform/splash_screen';
 import { branch } from '../../platform/state';
 import type { AsyncValue, Container } from '../../platform/state';
@@ -116,11 +117,16 @@ function Loading(): ReactElement {
 
 function ErrorPage({ error }: { error: unknown }): ReactElement {
   const t = useAppLocalizations();
+  // The message is the page's title: it takes the focus (from the code only) when shown.
+  const title = useRef<View>(null);
+  useEffect(() => focusTitle(title.current), []);
   return (
     <View style={styles.page}>
-      <Text variant="bodyMedium" accessibilityRole="alert" style={styles.errorText}>
-        {t.somethingWentWrong(String(error))}
-      </Text>
+      <View ref={title} accessible role="alert" tabIndex={-1} style={styles.errorText}>
+        <Text variant="bodyMedium" style={styles.centredText}>
+          {t.somethingWentWrong(String(error))}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -128,5 +134,6 @@ function ErrorPage({ error }: { error: unknown }): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // The page's full width, not the text's own: a word wider than the screen then breaks.
-  errorText: { alignSelf: 'stretch', textAlign: 'center' },
+  errorText: { alignSelf: 'stretch' },
+  centredText: { textAlign: 'center' },
 });

@@ -111,12 +111,11 @@ export function StatusScreen(): ReactElement {
         { label: t.cancelAction, result: false },
         { label: t.unpairAction, result: true, confirming: true },
       ],
-      dismissLabel: toolkit.closeDialog,
     });
     if (confirmed !== true) return;
     await container.get(nativeBridgeProvider).unpair();
     if (shown.current) invalidate(container, bridgeStatusProvider);
-  }, [container, openDialog, t, toolkit]);
+  }, [container, openDialog, t]);
 
   // A failed unpair leaves the screen as it was, with no message.
   const onUnpair = useCallback(() => fireAndForget(confirmUnpair), [confirmUnpair]);

@@ -1,0 +1,16 @@
+import { AccessibilityInfo } from 'react-native';
+import type { View } from 'react-native';
+
+/**
+ * Moves the screen reader to a page's title, so that a new page is announced. The title is no
+ * control, so no keyboard focus is involved on the phone.
+ */
+export function focusTitle(title: View | null): void {
+  if (title) AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
+}
+
+/**
+ * Puts the keyboard focus on the first control inside `container`. The phone's screen reader
+ * starts a new window at its top by itself, so there is nothing to do here.
+ */
+export function focusFirstControl(_container: View | null): void {}
