@@ -154,8 +154,12 @@ describe('demo dashboard', () => {
     expect(JSON.parse(second.payload).token).not.toBe(token);
 
     expect(first.html).toContain('<svg');
-    // Nothing is loaded from elsewhere: no scripts, no external images or style sheets.
-    expect(first.html).not.toMatch(/<script|<img|<link|src=|url\(/i);
+    // Nothing is loaded from elsewhere: no external scripts, images or style sheets; the one
+    // script is the dashboard's own.
+    expect(first.html.match(/<script[^>]*>/gi)).toEqual(['<script src="/script">']);
+    expect(first.html.replace('<script src="/script">', '')).not.toMatch(
+      /<script|<img|<link|src=|url\(/i,
+    );
 
     const { response } = await pair(pairBody(token));
     expect(response.status).toBe(201);
