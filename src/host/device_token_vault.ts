@@ -39,11 +39,11 @@ async function openDatabase(): Promise<IDBDatabase> {
 
 async function withStore<T>(
   mode: IDBTransactionMode,
-  use: (store: IDBObjectStore) => Promise<T>,
+  work: (store: IDBObjectStore) => Promise<T>,
 ): Promise<T> {
   const db = await openDatabase();
   try {
-    return await use(db.transaction(storeName, mode).objectStore(storeName));
+    return await work(db.transaction(storeName, mode).objectStore(storeName));
   } finally {
     db.close();
   }
