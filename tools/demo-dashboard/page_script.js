@@ -44,7 +44,10 @@
         revoke.className = 'quiet';
         revoke.textContent = device.revoked ? 'Revoked' : 'Revoke';
         revoke.disabled = device.revoked;
-        revoke.setAttribute('aria-label', `Revoke ${device.name}`);
+        revoke.setAttribute(
+          'aria-label',
+          device.revoked ? `${device.name} revoked` : `Revoke ${device.name}`,
+        );
         revoke.addEventListener('click', () => {
           revoke.disabled = true;
           post('/dashboard/revoke', { device: device.id }).then(refresh, refresh);
