@@ -3,6 +3,7 @@
 // every state on the status screen comes from what those uploads really met.
 import type { Page } from 'playwright-core';
 
+import { axeFindings } from './accessibility';
 import {
   demoSession,
   messages,
@@ -84,6 +85,10 @@ it('forwards payment SMS from the Phone panel and shows every state the uploads 
   });
   await seeText(app, en.uploadQueueEmpty);
   await screenshot(dashboard, 'dashboard', 'en');
+  expect(await axeFindings(dashboard)).toEqual([]);
+  await dashboard.setViewportSize({ width: 320, height: 1400 });
+  await screenshot(dashboard, 'dashboard-narrow', 'en');
+  await dashboard.setViewportSize({ width: 900, height: 1400 });
 
   // Another sender stays on the phone; the payment SMS after it goes through.
   await sendSms(dashboard, '01712345678', 'See you at six');

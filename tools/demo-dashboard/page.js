@@ -30,7 +30,9 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
 <title>Pair a phone · ${escapeHtml(merchantName)} · Demo dashboard</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6f8; color: #1b1f23; }
-  main { max-width: 44rem; margin: 1.5rem auto; padding: 0 1rem; display: grid; gap: 1rem; }
+  main { max-width: 44rem; margin: 1.5rem auto; padding: 0 1rem; display: grid; gap: 1rem;
+         grid-template-columns: minmax(0, 1fr); }
+  @media (max-width: 30rem) { main { padding: 0 .5rem; } section { padding: 1rem; } }
   section { padding: 1.25rem 1.5rem; background: #fff; border-radius: 12px;
             box-shadow: 0 1px 4px rgba(0,0,0,.12); }
   h1 { font-size: 1.4rem; margin: 0; }
@@ -41,7 +43,7 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
              word-break: break-all; font-size: .85rem; user-select: all; }
   .note, .empty { color: #57606a; font-size: .9rem; }
   .row { display: flex; gap: .5rem; align-items: center; flex-wrap: wrap; margin-top: .75rem; }
-  button { font: inherit; padding: .5rem 1rem; min-height: 44px; border-radius: 8px;
+  button { font: inherit; padding: .5rem 1rem; min-height: 48px; border-radius: 8px;
            border: 1px solid #0b5cad; background: #0b5cad; color: #fff; cursor: pointer; }
   button.quiet { background: #fff; color: #0b5cad; }
   button:disabled { border-color: #8c959f; background: #eef1f4; color: #57606a; cursor: default; }
@@ -49,7 +51,7 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
   input[type=text], textarea { box-sizing: border-box; width: 100%; font: inherit;
                                padding: .5rem; border: 1px solid #8c959f; border-radius: 6px; }
   textarea { min-height: 4.5rem; }
-  label.switch { display: flex; gap: .75rem; align-items: center; font-weight: 400; margin: .5rem 0; }
+  label.switch { display: flex; gap: .75rem; align-items: center; font-weight: 400; min-height: 48px; }
   label.switch input { width: 1.5rem; height: 1.5rem; margin: 0; }
   ul.list { list-style: none; margin: 0; padding: 0; }
   ul.list li { padding: .6rem 0; border-top: 1px solid #d8dee4; display: flex; gap: 1rem;
