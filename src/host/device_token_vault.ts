@@ -82,8 +82,7 @@ export function browserVault(): DeviceTokenVault | null {
     async load() {
       try {
         const sealed = (await withStore('readonly', (store) => request(store.get('token')))) as
-          | Sealed
-          | undefined;
+          Sealed | undefined;
         if (!sealed) return null;
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv },

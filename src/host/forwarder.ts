@@ -153,9 +153,9 @@ export class Forwarder {
       // Without its credential the phone cannot upload until it is paired again.
       outcome = { kind: 'revoked' };
     } else {
-      outcome = await transport(link.apiBase, link.deviceToken, sms).catch(
-        (): UploadOutcome => ({ kind: 'offline' }),
-      );
+      outcome = await transport(link.apiBase, link.deviceToken, sms).catch((): UploadOutcome => ({
+        kind: 'offline',
+      }));
     }
     this.sending = false;
     if (generation !== this.generation || this.disposed) {

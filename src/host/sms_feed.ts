@@ -17,7 +17,11 @@ export function smsFeedUrl(apiBase: string): string {
 function readIncoming(data: string): IncomingSms | null {
   try {
     const value: unknown = JSON.parse(data);
-    if (isPlainObject(value) && typeof value.sender === 'string' && typeof value.text === 'string') {
+    if (
+      isPlainObject(value) &&
+      typeof value.sender === 'string' &&
+      typeof value.text === 'string'
+    ) {
       return { sender: value.sender, text: value.text };
     }
   } catch {
