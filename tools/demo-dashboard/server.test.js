@@ -439,8 +439,11 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
     const response = await pageAction('code', {});
     const code = await response.json();
     expect(JSON.parse(code.payload)).toMatchObject({ v: 1, api: dashboard.apiBase });
-    expect(code.qrSvg).toContain('<svg');
     expect(code.id).toEqual(expect.any(String));
+    // The standard quiet zone: 4 light modules on each side of the 17 + 4v modules of the code.
+    const size = Number(code.qrSvg.match(/viewBox="0 0 (\d+) \1"/)?.[1]);
+    expect((size - 8 - 17) % 4).toBe(0);
+    expect(code.qrSvg).toMatch(/<path stroke="#000000" d="M4 4\.5h7/);
   });
 });
 
