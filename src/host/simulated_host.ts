@@ -371,6 +371,8 @@ export class SimulatedHost {
    * upload queue and goes to the dashboard as soon as it can; any other SMS stays on the phone.
    */
   receiveSms(sender: string = sampleSms.sender, text: string = sampleSms.text): void {
+    // The control surface is reachable from a page's scripts: only texts count as an SMS.
+    if (typeof sender !== 'string' || typeof text !== 'string') return;
     if (!this.pairing.paired || !isPaymentSender(sender)) return;
     this.forwarder.add({ sender, text, receivedAt: this.now() });
   }

@@ -362,16 +362,7 @@ async function startDemoDashboard(options = {}) {
       const codeId = query.get('code') ?? '';
       sendJson(res, 200, {
         pairedWith: pairedCodes.get(codeId) ?? null,
-        devices: devices
-          .devices()
-          .map(({ id, name, pairedAt, smsReceived, lastUploadAt, revoked }) => ({
-            id,
-            name,
-            pairedAt,
-            smsReceived,
-            lastUploadAt,
-            revoked,
-          })),
+        devices: devices.devices(),
         received: devices.received(),
         switches,
       });
