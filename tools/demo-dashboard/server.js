@@ -1,6 +1,5 @@
 // @ts-check
 'use strict';
-/* global __dirname */
 
 // A local stand-in for the merchant's dashboard: a page with a single-use pairing QR code, the
 // pairing endpoint that the app posts it to, the upload endpoint that the phone forwards payment
