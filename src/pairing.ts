@@ -216,7 +216,7 @@ export class PairingService {
 
 // A loop rather than the pattern "/+$", which retries from every slash of a run that does not
 // reach the end: quadratic time on a pasted base full of slashes.
-function withoutTrailingSlashes(text: string): string {
+export function withoutTrailingSlashes(text: string): string {
   let end = text.length;
   while (end > 0 && text[end - 1] === '/') end--;
   return text.slice(0, end);

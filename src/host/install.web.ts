@@ -2,8 +2,11 @@ import type { ComponentType } from 'react';
 
 import { bridgeChannelName } from '../native_bridge';
 import { setMethodCallHandler } from '../platform/method_channel';
+import { browserVault, memoryVault } from './device_token_vault';
 import { SimulatedHost } from './simulated_host';
 import { installSimulatedMaker } from './simulated_maker';
+import { eventSourceSmsFeed } from './sms_feed';
+import { httpUploadTransport } from './sms_upload';
 import { SimulatedPermissionPrompt, simulatedPermissionService } from './simulated_permissions';
 import type { SimulatedPermissionService } from './simulated_permissions';
 import type { HostStandIns } from './stand_ins';
@@ -27,7 +30,14 @@ const standIns: HostStandIns = { permissionService: simulatedPermissionService }
  */
 export function installHost(): HostStandIns {
   if (host) return standIns;
-  host = new SimulatedHost();
+  // Every status comes from real uploads to the paired dashboard; SMS come from its "Phone"
+  // panel or from `receiveSms`, not from a schedule of their own.
+  host = new SimulatedHost({
+    transport: httpUploadTransport((input, init) => fetch(input, init)),
+    feed: eventSourceSmsFeed,
+    vault: browserVault() ?? memoryVault(),
+    autoSimulate: false,
+  });
   setMethodCallHandler(bridgeChannelName, host.handle);
   installSimulatedMaker(host);
   if (typeof window !== 'undefined') {

@@ -2,6 +2,12 @@ import { isHostMethod } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PlatformException, notImplemented } from '../platform/method_channel';
 import { isPlainObject, ownValue } from '../platform/plain_object';
+import { memoryVault } from './device_token_vault';
+import type { DeviceTokenVault } from './device_token_vault';
+import { Forwarder } from './forwarder';
+import type { SmsFeed } from './sms_feed';
+import { isPaymentSender } from './sms_upload';
+import type { UploadTransport } from './sms_upload';
 
 /** The synchronous part of `localStorage` that the stand-ins need. */
 export interface KeyValueStorage {
@@ -50,6 +56,7 @@ export interface SimulationTimer {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 export interface SimulatedHostOptions {
@@ -62,6 +69,15 @@ export interface SimulatedHostOptions {
   tickMs?: number;
   /** Whether payment SMS and outages happen by themselves; they can always be driven by hand. */
   autoSimulate?: boolean;
+  /**
+   * How payment SMS reach the paired dashboard; without one, each is taken the moment the phone
+   * is online.
+   */
+  transport?: UploadTransport | null;
+  /** Where incoming SMS come from, besides `receiveSms`. */
+  feed?: SmsFeed | null;
+  /** Keeps the device token across page loads; by default it lasts as long as the host. */
+  vault?: DeviceTokenVault;
 }
 
 export const storageKey = 'dovanek.simulatedHost';
@@ -81,6 +97,12 @@ export const simulationSchedule = {
 } as const;
 
 export const redacted = '<redacted>';
+
+/** What `receiveSms()` without arguments delivers: a payment SMS like the ones bKash sends. */
+export const sampleSms = {
+  sender: 'bKash',
+  text: 'You have received Tk 500.00 from 01712345678. Ref 7K2M9Q. Balance Tk 1,250.00. TrxID 9GH4TX2ZQ1',
+} as const;
 
 interface StoredPairing {
   paired: boolean;
@@ -149,12 +171,14 @@ const globalTimer: SimulationTimer = {
   clearInterval: (handle) =>
     globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) =>
+    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
 /**
  * The host service of the bridge channel, in-process, for the web build and the demo. It keeps
- * the pairing (never the device token) in a key-value storage and simulates payment SMS
- * arriving and the phone losing its connection while it forwards.
+ * the pairing in a key-value storage (the device token only in its vault), forwards payment SMS
+ * through its upload queue, and can simulate SMS arriving and the phone losing its connection.
  */
 export class SimulatedHost {
   private readonly storage: KeyValueStorage;
@@ -163,11 +187,16 @@ export class SimulatedHost {
   private readonly tickMs: number;
   private readonly autoSimulateByDefault: boolean;
 
+  private readonly vault: DeviceTokenVault;
+  private readonly feed: SmsFeed | null;
+  private readonly forwarder: Forwarder;
+
   private pairing: StoredPairing;
+  /** Bumped on every pairing change, so that a late read of the vault is dropped. */
+  private pairingGeneration = 0;
+  private stopFeed: (() => void) | null = null;
   private forwarding = false;
   private offline = false;
-  private lastSyncAt = 0;
-  private pendingUploads = 0;
   private currentLanguage: string | null = null;
   private autoSimulate: boolean;
   private ticks = 0;
@@ -187,7 +216,16 @@ export class SimulatedHost {
     this.tickMs = options.tickMs ?? defaultTickMs;
     this.autoSimulateByDefault = options.autoSimulate ?? true;
     this.autoSimulate = this.autoSimulateByDefault;
+    this.vault = options.vault ?? memoryVault();
+    this.feed = options.feed ?? null;
+    this.forwarder = new Forwarder({
+      storage: this.storage,
+      now: this.now,
+      timer: this.timer,
+      transport: options.transport ?? null,
+    });
     this.pairing = readPairing(this.storage);
+    if (this.pairing.paired) this.resumePairing();
   }
 
   /** The channel handler: register it with `setMethodCallHandler`. */
@@ -222,18 +260,23 @@ export class SimulatedHost {
         };
         this.persist();
         this.forwarding = false;
-        this.clearForwardingState();
+        await this.forgetPairing();
         this.updateSimulation();
         return null;
       case 'savePairing': {
         const apiBase = requireText(method, args, 'apiBase');
-        requireText(method, args, 'deviceToken');
+        const deviceToken = requireText(method, args, 'deviceToken');
         const merchantName = requireText(method, args, 'merchantName');
         this.pairing = { ...this.pairing, paired: true, apiBase, merchantName };
         this.persist();
+        await this.vault.save(deviceToken).catch(() => {
+          // Not kept for the next page load; this one still holds it.
+        });
         // A new pairing starts with no sync history; the phone's connection stays as it is.
-        this.lastSyncAt = 0;
-        this.pendingUploads = 0;
+        this.pairingGeneration += 1;
+        this.forwarder.lastSyncAt = 0;
+        this.forwarder.connect({ apiBase, deviceToken });
+        this.listen(apiBase);
         this.ticks = 0;
         // From now on payment SMS are forwarded with this pairing.
         this.forwarding = true;
@@ -252,12 +295,13 @@ export class SimulatedHost {
       paired: this.pairing.paired,
       merchantName: this.pairing.merchantName,
       apiBase: this.pairing.apiBase,
-      lastSyncAt: this.lastSyncAt,
-      pendingUploads: this.pendingUploads,
+      lastSyncAt: this.forwarder.lastSyncAt,
+      pendingUploads: this.forwarder.pending,
       ignoringBatteryOptimizations: this.pairing.ignoringBatteryOptimizations,
     };
     // Healthy means no "lastError" key at all.
-    if (this.pairing.paired && this.offline) status.lastError = 'offline';
+    const lastError = this.offline ? 'offline' : this.forwarder.lastError;
+    if (this.pairing.paired && lastError !== null) status.lastError = lastError;
     return status;
   }
 
@@ -322,23 +366,28 @@ export class SimulatedHost {
     this.updateSimulation();
   }
 
-  /** A payment SMS arrives; while paired it is uploaded at once, or queued while offline. */
-  receiveSms(): void {
-    if (!this.pairing.paired) return;
-    if (this.offline) this.pendingUploads += 1;
-    else this.lastSyncAt = this.now();
+  /**
+   * An SMS arrives, by default a payment SMS from bKash. While paired, a payment SMS joins the
+   * upload queue and goes to the dashboard as soon as it can; any other SMS stays on the phone.
+   */
+  receiveSms(sender: string = sampleSms.sender, text: string = sampleSms.text): void {
+    // The control surface is reachable from a page's scripts: only texts count as an SMS.
+    if (typeof sender !== 'string' || typeof text !== 'string') return;
+    if (!this.pairing.paired || !isPaymentSender(sender)) return;
+    this.forwarder.add({ sender, text, receivedAt: this.now() });
   }
 
+  /** The phone loses its own connection: nothing is uploaded until `goOnline`. */
   goOffline(): void {
     this.offline = true;
+    this.forwarder.setOnline(false);
   }
 
-  /** The connection is back: the queue is uploaded and the error goes away. */
+  /** The connection is back: the queue is uploaded at once. */
   goOnline(): void {
     if (!this.offline) return;
     this.offline = false;
-    if (this.pendingUploads > 0 && this.pairing.paired) this.lastSyncAt = this.now();
-    this.pendingUploads = 0;
+    this.forwarder.setOnline(true);
   }
 
   /** Back to a fresh install: no pairing, no overrides, no recorded calls. */
@@ -356,7 +405,7 @@ export class SimulatedHost {
       // A storage that refuses leaves only the memory copy fresh.
     }
     this.forwarding = false;
-    this.clearForwardingState();
+    void this.forgetPairing();
     this.autoSimulate = this.autoSimulateByDefault;
     this.updateSimulation();
   }
@@ -364,15 +413,44 @@ export class SimulatedHost {
   /** Stops the simulation's timer for good; calls are still answered. */
   dispose(): void {
     this.disposed = true;
+    this.listen(null);
+    this.forwarder.dispose();
     this.updateSimulation();
   }
 
-  /** Forwarding stopped: nothing queued, no history, and the simulated outage is over. */
-  private clearForwardingState(): void {
+  /** A pairing from an earlier page load: its token comes back from the vault first. */
+  private resumePairing(): void {
+    const generation = this.pairingGeneration;
+    const apiBase = this.pairing.apiBase ?? '';
+    this.listen(apiBase);
+    void this.vault
+      .load()
+      .catch(() => null)
+      .then((deviceToken) => {
+        if (generation !== this.pairingGeneration || this.disposed) return;
+        this.forwarder.connect({ apiBase, deviceToken });
+      });
+  }
+
+  /** Unpaired: no queue, no history, no token, no feed, and the simulated outage is over. */
+  private async forgetPairing(): Promise<void> {
+    this.pairingGeneration += 1;
+    this.listen(null);
     this.offline = false;
-    this.lastSyncAt = 0;
-    this.pendingUploads = 0;
+    this.forwarder.clear();
     this.ticks = 0;
+    await this.vault.clear().catch(() => {
+      // A vault that refuses still holds only a sealed token, and a new pairing replaces it.
+    });
+  }
+
+  /** Follows the SMS to this phone while it is paired with `apiBase`. */
+  private listen(apiBase: string | null): void {
+    this.stopFeed?.();
+    this.stopFeed = null;
+    if (apiBase !== null && this.feed && !this.disposed) {
+      this.stopFeed = this.feed(apiBase, (sms) => this.receiveSms(sms.sender, sms.text));
+    }
   }
 
   private persist(): void {

@@ -1,18 +1,22 @@
 // @ts-check
 'use strict';
 
-// A local stand-in for the merchant's dashboard: a page with a single-use pairing QR code and
-// the pairing endpoint that the app posts it to. It listens on 127.0.0.1 only.
+// A local stand-in for the merchant's dashboard: a page with a single-use pairing QR code, the
+// pairing endpoint that the app posts it to, the upload endpoint that the phone forwards payment
+// SMS to, and a "Phone" panel that plays the phone network. It listens on 127.0.0.1 only.
 
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 const contentType = require('content-type');
 const QRCode = require('qrcode');
 
 const { closeOnSignals, parsePort, readCommandLine } = require('../cli');
 const { closeServer, listen } = require('../listen');
 const { refuseRequest } = require('../request_guard');
+const { createDeviceRegistry } = require('./devices');
 const { renderPairingPage } = require('./page');
 
 const host = '127.0.0.1';
@@ -22,6 +26,11 @@ const maxBodyBytes = 64 * 1024;
 /** Outstanding pairing codes kept at most; the oldest go first, so page views cannot fill memory. */
 const maxOutstandingTokens = 1_000;
 const usedOrUnknown = 'This pairing code was already used or is unknown.';
+/** Pairings that the page can still ask about by their code's id. */
+const maxRememberedPairings = 1_000;
+/** App pages listening for SMS at most; a further one is turned away. */
+const maxFeedListeners = 100;
+const pageScript = fs.readFileSync(path.join(__dirname, 'page_script.js'));
 
 /**
  * @typedef {object} DemoDashboardOptions
@@ -123,31 +132,44 @@ function mediaTypeOf(header) {
 }
 
 /**
+ * A JSON object body whose members `texts` are texts and `flags`, where present, booleans.
  * @param {http.IncomingMessage} req
  * @param {Buffer} body
- * @returns {{ pairingToken: string }}
+ * @param {{ texts?: string[], flags?: string[], malformed: string }} shape
+ * @returns {Record<string, unknown>}
  */
-function parsePairRequest(req, body) {
+function parseJsonObject(req, body, { texts = [], flags = [], malformed }) {
   if (mediaTypeOf(req.headers['content-type']) !== 'application/json') {
     throw new HttpError(415, 'The request body must be application/json.');
   }
-  const malformed = new HttpError(
-    400,
-    'The request body must be a JSON object with the texts pairing_token, device_name and app_version.',
-  );
   /** @type {unknown} */
   let value;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch {
-    throw malformed;
+    throw new HttpError(400, malformed);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformed;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, malformed);
+  }
   const record = /** @type {Record<string, unknown>} */ (value);
-  for (const key of ['pairing_token', 'device_name', 'app_version']) {
-    if (typeof record[key] !== 'string') throw malformed;
+  for (const key of texts) {
+    if (typeof record[key] !== 'string') throw new HttpError(400, malformed);
   }
-  return { pairingToken: /** @type {string} */ (record.pairing_token) };
+  for (const key of flags) {
+    if (key in record && typeof record[key] !== 'boolean') throw new HttpError(400, malformed);
+  }
+  return record;
+}
+
+/**
+ * The bearer credential of a request, or null.
+ * @param {http.IncomingMessage} req
+ * @returns {string | null}
+ */
+function bearerToken(req) {
+  const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/i.exec(req.headers.authorization ?? '');
+  return match ? (match[1] ?? null) : null;
 }
 
 /**
@@ -165,13 +187,21 @@ async function startDemoDashboard(options = {}) {
   } = options;
   const appOrigin = normaliseOrigin(options.appOrigin);
 
-  /** Pairing token -> the moment it expires. @type {Map<string, number>} */
+  /** Pairing token -> when it expires and the id the page knows it by. @type {Map<string, { expiresAt: number, codeId: string }>} */
   const pairingTokens = new Map();
+  /** Code id -> the name of the phone that paired with it. @type {Map<string, string>} */
+  const pairedCodes = new Map();
+  const devices = createDeviceRegistry(now);
+  const switches = { answer503: false, refuseConnections: false };
+  /** The app pages listening for SMS. @type {Set<http.ServerResponse>} */
+  const feedListeners = new Set();
   let apiBase = '';
+  /** The page's own origins: the dashboard's address, by number or by name. @type {string[]} */
+  let ownOrigins = [];
 
-  function issuePayload() {
+  function issueCode() {
     const at = now();
-    for (const [token, expiresAt] of pairingTokens) {
+    for (const [token, { expiresAt }] of pairingTokens) {
       if (expiresAt <= at) pairingTokens.delete(token);
     }
     while (pairingTokens.size >= maxOutstandingTokens) {
@@ -180,16 +210,58 @@ async function startDemoDashboard(options = {}) {
       pairingTokens.delete(oldest);
     }
     const token = randomToken();
-    pairingTokens.set(token, at + tokenTtlMs);
-    return JSON.stringify({ v: 1, api: apiBase, token });
+    const codeId = crypto.randomBytes(9).toString('base64url');
+    pairingTokens.set(token, { expiresAt: at + tokenTtlMs, codeId });
+    return { codeId, payload: JSON.stringify({ v: 1, api: apiBase, token }) };
   }
 
-  /** Takes a pairing token once; false for one that is unknown, used or expired. */
-  function redeem(/** @type {string} */ token) {
-    const expiresAt = pairingTokens.get(token);
-    if (expiresAt === undefined) return false;
+  /** The code as a QR code with the standard quiet zone of 4 modules. */
+  function qrSvgOf(/** @type {string} */ payload) {
+    return QRCode.toString(payload, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  }
+
+  /**
+   * Takes a pairing token once; null for one that is unknown, used or expired.
+   * @param {string} token
+   * @returns {string | null} the code's id
+   */
+  function redeem(token) {
+    const entry = pairingTokens.get(token);
+    if (entry === undefined) return null;
     pairingTokens.delete(token);
-    return expiresAt > now();
+    return entry.expiresAt > now() ? entry.codeId : null;
+  }
+
+  function rememberPairing(/** @type {string} */ codeId, /** @type {string} */ deviceName) {
+    while (pairedCodes.size >= maxRememberedPairings) {
+      const oldest = pairedCodes.keys().next().value;
+      if (oldest === undefined) break;
+      pairedCodes.delete(oldest);
+    }
+    pairedCodes.set(codeId, deviceName);
+  }
+
+  /**
+   * The page's own requests come from its origin, as JSON, which no other site can send without
+   * a CORS preflight that this dashboard never grants.
+   * @param {http.IncomingMessage} req
+   */
+  async function readPageAction(req, /** @type {Parameters<typeof parseJsonObject>[2]} */ shape) {
+    const from = req.headers.origin;
+    if (from !== undefined && !ownOrigins.includes(from))
+      throw new HttpError(403, 'Not from this dashboard.');
+    return parseJsonObject(req, await readBody(req), shape);
+  }
+
+  /**
+   * Hands an SMS to every listening app page, as the phone network would.
+   * @param {{ sender: string, text: string }} sms
+   * @returns {number} how many pages listen
+   */
+  function sendToPhones(sms) {
+    const event = `event: sms\ndata: ${JSON.stringify(sms)}\n\n`;
+    for (const listener of feedListeners) listener.write(event);
+    return feedListeners.size;
   }
 
   /**
@@ -232,8 +304,9 @@ async function startDemoDashboard(options = {}) {
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
    * @param {string} path
+   * @param {URLSearchParams} query
    */
-  async function route(req, res, path) {
+  async function route(req, res, path, query) {
     const method = req.method ?? 'GET';
     if (path.startsWith('/api/')) allowOrigin(req, res);
 
@@ -241,7 +314,7 @@ async function startDemoDashboard(options = {}) {
       // The preflight of the app's JSON POST; other origins get no CORS headers at all.
       if (res.hasHeader('Access-Control-Allow-Origin')) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+        res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
         res.setHeader('Access-Control-Max-Age', '600');
       }
       res.writeHead(204);
@@ -251,15 +324,11 @@ async function startDemoDashboard(options = {}) {
 
     if (path === '/') {
       if (method !== 'GET' && method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
-      const payload = issuePayload();
-      const qrSvg = await QRCode.toString(payload, {
-        type: 'svg',
-        errorCorrectionLevel: 'M',
-        margin: 2,
-      });
+      const { codeId, payload } = issueCode();
       const html = renderPairingPage({
+        codeId,
         payload,
-        qrSvg,
+        qrSvg: await qrSvgOf(payload),
         merchantName,
         ttlMinutes: Math.round(tokenTtlMs / 60_000),
       });
@@ -267,16 +336,143 @@ async function startDemoDashboard(options = {}) {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': Buffer.byteLength(html),
         'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'Content-Security-Policy':
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'",
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(method === 'HEAD' ? undefined : html);
       return;
     }
 
+    if (path === '/script') {
+      if (method !== 'GET') return methodNotAllowed(res, 'GET');
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Content-Length': pageScript.length,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(pageScript);
+      return;
+    }
+
+    if (path === '/dashboard/state') {
+      if (method !== 'GET') return methodNotAllowed(res, 'GET');
+      const codeId = query.get('code') ?? '';
+      sendJson(res, 200, {
+        pairedWith: pairedCodes.get(codeId) ?? null,
+        devices: devices.devices(),
+        received: devices.received(),
+        switches,
+      });
+      return;
+    }
+
+    if (path === '/dashboard/code') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST');
+      await readPageAction(req, { malformed: 'The request body must be a JSON object.' });
+      const { codeId, payload } = issueCode();
+      sendJson(res, 200, { id: codeId, payload, qrSvg: await qrSvgOf(payload) });
+      return;
+    }
+
+    if (path === '/dashboard/revoke') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST');
+      const { device } = await readPageAction(req, {
+        texts: ['device'],
+        malformed: 'The request body must be a JSON object with the text device.',
+      });
+      if (!devices.revoke(/** @type {string} */ (device))) {
+        sendJson(res, 404, { message: 'No such device.' });
+        return;
+      }
+      sendJson(res, 200, {});
+      return;
+    }
+
+    if (path === '/dashboard/switches') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST');
+      const changes = await readPageAction(req, {
+        flags: ['answer503', 'refuseConnections'],
+        malformed:
+          'The request body must be a JSON object of the flags answer503, refuseConnections.',
+      });
+      if (typeof changes.answer503 === 'boolean') switches.answer503 = changes.answer503;
+      if (typeof changes.refuseConnections === 'boolean') {
+        switches.refuseConnections = changes.refuseConnections;
+      }
+      sendJson(res, 200, switches);
+      return;
+    }
+
+    if (path === '/dashboard/phone') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST');
+      const { sender, text } = await readPageAction(req, {
+        texts: ['sender', 'text'],
+        malformed: 'The request body must be a JSON object with the texts sender and text.',
+      });
+      const phones = sendToPhones({
+        sender: /** @type {string} */ (sender),
+        text: /** @type {string} */ (text),
+      });
+      sendJson(res, 200, { phones });
+      return;
+    }
+
+    if (path === '/api/phone/sms-feed') {
+      if (method !== 'GET') return methodNotAllowed(res, 'GET, OPTIONS');
+      if (feedListeners.size >= maxFeedListeners) {
+        sendJson(res, 503, { message: 'Too many phones listen already.' });
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      // A first comment, so that the browser knows at once that the feed is open.
+      res.write(': listening\n\n');
+      feedListeners.add(res);
+      res.on('close', () => feedListeners.delete(res));
+      return;
+    }
+
+    if (path === '/api/device/sms') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST, OPTIONS');
+      if (switches.refuseConnections) {
+        // As an unreachable dashboard: no answer at all.
+        req.socket.destroy();
+        return;
+      }
+      if (switches.answer503) {
+        sendJson(res, 503, {
+          message: 'Uploads are answered with 503 (a switch on the dashboard).',
+        });
+        return;
+      }
+      const device = devices.authenticate(bearerToken(req) ?? '');
+      if (device === null) {
+        res.setHeader('WWW-Authenticate', 'Bearer');
+        sendJson(res, 401, { message: 'Unknown or revoked device token.' });
+        return;
+      }
+      const sms = parseJsonObject(req, await readBody(req), {
+        texts: ['sender', 'text', 'received_at'],
+        malformed:
+          'The request body must be a JSON object with the texts sender, text and received_at.',
+      });
+      devices.receive(device, {
+        sender: /** @type {string} */ (sms.sender),
+        text: /** @type {string} */ (sms.text),
+        receivedAt: /** @type {string} */ (sms.received_at),
+      });
+      sendJson(res, 201, {});
+      return;
+    }
+
     if (path === '/api/pairing-code') {
       if (method !== 'GET') return methodNotAllowed(res, 'GET, OPTIONS');
-      const payload = issuePayload();
+      const { payload } = issueCode();
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(payload),
@@ -289,12 +485,20 @@ async function startDemoDashboard(options = {}) {
 
     if (path === '/api/device/pair') {
       if (method !== 'POST') return methodNotAllowed(res, 'POST, OPTIONS');
-      const { pairingToken } = parsePairRequest(req, await readBody(req));
-      if (!redeem(pairingToken)) {
+      const request = parseJsonObject(req, await readBody(req), {
+        texts: ['pairing_token', 'device_name', 'app_version'],
+        malformed:
+          'The request body must be a JSON object with the texts pairing_token, device_name and app_version.',
+      });
+      const codeId = redeem(/** @type {string} */ (request.pairing_token));
+      if (codeId === null) {
         sendJson(res, 422, { errors: { pairing_token: [usedOrUnknown] } });
         return;
       }
-      sendJson(res, 201, { device_token: randomToken(), merchant_name: merchantName });
+      const deviceName = /** @type {string} */ (request.device_name);
+      const { token } = devices.pair(deviceName);
+      rememberPairing(codeId, deviceName);
+      sendJson(res, 201, { device_token: token, merchant_name: merchantName });
       return;
     }
 
@@ -304,9 +508,10 @@ async function startDemoDashboard(options = {}) {
   const server = http.createServer((req, res) => {
     if (refuseRequest(req, res)) return;
     // Only the path is logged: tokens travel in bodies, and a query string is left out too.
-    const path = new URL(req.url ?? '/', `http://${host}`).pathname;
+    const target = new URL(req.url ?? '/', `http://${host}`);
+    const path = target.pathname;
     res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`));
-    route(req, res, path).catch((error) => {
+    route(req, res, path, target.searchParams).catch((error) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'Internal error.';
       if (res.headersSent) {
@@ -323,12 +528,16 @@ async function startDemoDashboard(options = {}) {
 
   const boundPort = await listen(server, port, host);
   const url = `http://${host}:${boundPort}/`;
+  ownOrigins = [`http://${host}:${boundPort}`, `http://localhost:${boundPort}`];
   apiBase = `${url}api/`;
 
   return {
     url,
     apiBase,
-    close: () => closeServer(server),
+    close: () => {
+      for (const listener of feedListeners) listener.end();
+      return closeServer(server);
+    },
   };
 }
 

@@ -154,8 +154,12 @@ describe('demo dashboard', () => {
     expect(JSON.parse(second.payload).token).not.toBe(token);
 
     expect(first.html).toContain('<svg');
-    // Nothing is loaded from elsewhere: no scripts, no external images or style sheets.
-    expect(first.html).not.toMatch(/<script|<img|<link|src=|url\(/i);
+    // Nothing is loaded from elsewhere: no external scripts, images or style sheets; the one
+    // script is the dashboard's own.
+    expect(first.html.match(/<script[^>]*>/gi)).toEqual(['<script src="/script">']);
+    expect(first.html.replace('<script src="/script">', '')).not.toMatch(
+      /<script|<img|<link|src=|url\(/i,
+    );
 
     const { response } = await pair(pairBody(token));
     expect(response.status).toBe(201);
@@ -258,6 +262,188 @@ describe('demo dashboard', () => {
     for (const secret of secrets) expect(log).not.toContain(secret);
     expect(log).toContain('POST /api/device/pair 201');
     expect(log).toContain('POST /api/device/pair 422');
+  });
+});
+
+describe('demo dashboard: uploads, devices and the phone network', () => {
+  /** @type {{ url: string, apiBase: string, close: () => Promise<void> }} */
+  let dashboard;
+
+  beforeAll(async () => {
+    dashboard = await startDemoDashboard({ appOrigin, log: () => undefined });
+  });
+
+  afterAll(() => dashboard.close());
+
+  /**
+   * Pairs a phone with the code that the page shows, as the app would.
+   * @returns {Promise<{ token: string, codeId: string }>}
+   */
+  async function pairThroughPage() {
+    const html = await (await nodeFetch(dashboard.url)).text();
+    const codeId = html.match(/data-code-id="([^"]+)"/)?.[1] ?? '';
+    const payload = html.match(/<code id="payload">([^<]*)<\/code>/)?.[1] ?? '';
+    const { token: pairingToken } = JSON.parse(payload.replace(/&quot;/g, '"'));
+    const response = await nodeFetch(new URL('device/pair', dashboard.apiBase), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        pairing_token: pairingToken,
+        device_name: 'Pixel 7',
+        app_version: '1.0.0',
+      }),
+    });
+    const { device_token: token } = await response.json();
+    return { token, codeId };
+  }
+
+  /**
+   * @param {string | null} token
+   * @param {object} [sms]
+   */
+  function upload(
+    token,
+    sms = { sender: 'bKash', text: 'Tk 500 received', received_at: '2026-03-04T05:06:07.000Z' },
+  ) {
+    /** @type {Record<string, string>} */
+    const headers = { 'Content-Type': 'application/json', Origin: appOrigin };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return nodeFetch(new URL('device/sms', dashboard.apiBase), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(sms),
+    });
+  }
+
+  /**
+   * One of the page's own actions.
+   * @param {string} action
+   * @param {object} body
+   * @param {Record<string, string>} [headers]
+   */
+  function pageAction(action, body, headers = {}) {
+    return nodeFetch(new URL(`/dashboard/${action}`, dashboard.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** @param {string} [codeId] */
+  async function state(codeId = '') {
+    const response = await nodeFetch(new URL(`/dashboard/state?code=${codeId}`, dashboard.url));
+    return response.json();
+  }
+
+  it('takes an upload from a paired phone and shows the phone and its SMS', async () => {
+    const { token, codeId } = await pairThroughPage();
+    expect((await state(codeId)).pairedWith).toBe('Pixel 7');
+    expect((await state('another-code')).pairedWith).toBeNull();
+
+    const response = await upload(token);
+    expect(response.status).toBe(201);
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+
+    const seen = await state();
+    expect(seen.devices[0]).toMatchObject({ name: 'Pixel 7', smsReceived: 1, revoked: false });
+    expect(seen.devices[0].lastUploadAt).toEqual(expect.any(Number));
+    expect(seen.received[0]).toMatchObject({
+      sender: 'bKash',
+      text: 'Tk 500 received',
+      receivedAt: '2026-03-04T05:06:07.000Z',
+    });
+    // The page's state never carries a credential.
+    expect(JSON.stringify(seen)).not.toContain(token);
+  });
+
+  it.each([
+    ['no credential', async () => null],
+    ['an unknown token', async () => 'not-a-token-we-issued'],
+    [
+      'a revoked token',
+      async () => {
+        const { token } = await pairThroughPage();
+        const id = (await state()).devices[0].id;
+        expect((await pageAction('revoke', { device: id })).status).toBe(200);
+        return token;
+      },
+    ],
+  ])('answers 401 for %s', async (_, token) => {
+    const before = (await state()).received.length;
+    const response = await upload(await token());
+    expect(response.status).toBe(401);
+    expect((await state()).received).toHaveLength(before);
+  });
+
+  it.each([
+    ['no sender', { text: 'x', received_at: '2026-03-04T05:06:07.000Z' }],
+    ['a number as text', { sender: 'bKash', text: 5, received_at: '2026-03-04T05:06:07.000Z' }],
+  ])('answers 400 for an upload with %s', async (_, sms) => {
+    const { token } = await pairThroughPage();
+    expect((await upload(token, sms)).status).toBe(400);
+  });
+
+  it('answers uploads with 503, or drops their connection, while switched on', async () => {
+    const { token } = await pairThroughPage();
+    await pageAction('switches', { answer503: true });
+    expect((await upload(token)).status).toBe(503);
+
+    await pageAction('switches', { answer503: false, refuseConnections: true });
+    expect((await state()).switches).toEqual({ answer503: false, refuseConnections: true });
+    await expect(upload(token)).rejects.toThrow();
+
+    await pageAction('switches', { refuseConnections: false });
+    expect((await upload(token)).status).toBe(201);
+  });
+
+  it('hands an SMS from the Phone panel to every listening app page', async () => {
+    const feed = await nodeFetch(new URL('phone/sms-feed', dashboard.apiBase), {
+      headers: { Origin: appOrigin },
+    });
+    expect(feed.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(feed.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (feed.body).getReader();
+    await reader.read(); // the opening comment
+
+    const sent = await pageAction('phone', { sender: 'NAGAD', text: 'Tk 20\nreceived' });
+    expect(await sent.json()).toEqual({ phones: 1 });
+    const { value } = await reader.read();
+    expect(new TextDecoder().decode(value)).toBe(
+      'event: sms\ndata: {"sender":"NAGAD","text":"Tk 20\\nreceived"}\n\n',
+    );
+    await reader.cancel();
+  });
+
+  it.each([
+    ['from another origin', { Origin: appOrigin }, 403],
+    ['not as JSON', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a page action %s', async (_, headers, status) => {
+    const response = await pageAction('switches', { answer503: true }, headers);
+    expect(response.status).toBe(status);
+    expect((await state()).switches.answer503).toBe(false);
+  });
+
+  it('lets the app origin send the bearer credential', async () => {
+    const response = await nodeFetch(new URL('device/sms', dashboard.apiBase), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: appOrigin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+
+  it('issues a new code on request, with its QR code', async () => {
+    const response = await pageAction('code', {});
+    const code = await response.json();
+    expect(JSON.parse(code.payload)).toMatchObject({ v: 1, api: dashboard.apiBase });
+    expect(code.id).toEqual(expect.any(String));
+    // The standard quiet zone: 4 light modules on each side of the 17 + 4v modules of the code.
+    const size = Number(code.qrSvg.match(/viewBox="0 0 (\d+) \1"/)?.[1]);
+    expect((size - 8 - 17) % 4).toBe(0);
+    expect(code.qrSvg).toMatch(/<path stroke="#000000" d="M4 4\.5h7/);
   });
 });
 

@@ -1,0 +1,124 @@
+// @ts-check
+'use strict';
+
+// The dashboard's record of paired phones and of the SMS they uploaded. Device tokens are kept
+// only as their SHA-256, so the record never holds a usable credential.
+
+const crypto = require('node:crypto');
+
+/** Paired phones kept at most; the oldest go first. */
+const maxDevices = 1_000;
+/** Received SMS kept at most; the oldest go first. */
+const maxReceived = 500;
+
+/**
+ * @typedef {object} Device
+ * @property {string} id Not the token: what the page and its Revoke button name the phone by.
+ * @property {string} name
+ * @property {number} pairedAt
+ * @property {number} smsReceived
+ * @property {number | null} lastUploadAt
+ * @property {boolean} revoked
+ */
+
+/**
+ * @typedef {object} ReceivedSms
+ * @property {string} deviceId
+ * @property {string} sender
+ * @property {string} text
+ * @property {string} receivedAt As the phone reported it.
+ * @property {number} uploadedAt
+ */
+
+/**
+ * @param {string} token
+ * @returns {string}
+ */
+function digest(token) {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * @param {() => number} now
+ */
+function createDeviceRegistry(now) {
+  /** Token digest -> device. @type {Map<string, Device>} */
+  const byToken = new Map();
+  /** Newest first. @type {ReceivedSms[]} */
+  const received = [];
+
+  return {
+    /**
+     * Records a newly paired phone and returns its device token.
+     * @param {string} name
+     * @returns {{ token: string, device: Device }}
+     */
+    pair(name) {
+      while (byToken.size >= maxDevices) {
+        const oldest = byToken.keys().next().value;
+        if (oldest === undefined) break;
+        byToken.delete(oldest);
+      }
+      const token = crypto.randomBytes(24).toString('base64url');
+      /** @type {Device} */
+      const device = {
+        id: crypto.randomBytes(9).toString('base64url'),
+        name,
+        pairedAt: now(),
+        smsReceived: 0,
+        lastUploadAt: null,
+        revoked: false,
+      };
+      byToken.set(digest(token), device);
+      return { token, device };
+    },
+
+    /**
+     * The phone a bearer token belongs to, unless it is unknown or revoked.
+     * @param {string} token
+     * @returns {Device | null}
+     */
+    authenticate(token) {
+      const device = byToken.get(digest(token));
+      return device && !device.revoked ? device : null;
+    },
+
+    /**
+     * @param {Device} device
+     * @param {{ sender: string, text: string, receivedAt: string }} sms
+     */
+    receive(device, sms) {
+      const at = now();
+      device.smsReceived += 1;
+      device.lastUploadAt = at;
+      received.unshift({ deviceId: device.id, ...sms, uploadedAt: at });
+      received.length = Math.min(received.length, maxReceived);
+    },
+
+    /**
+     * @param {string} id
+     * @returns {boolean} false for an unknown id
+     */
+    revoke(id) {
+      for (const device of byToken.values()) {
+        if (device.id === id) {
+          device.revoked = true;
+          return true;
+        }
+      }
+      return false;
+    },
+
+    /** Newest first. */
+    devices() {
+      return [...byToken.values()].reverse().map((device) => ({ ...device }));
+    },
+
+    /** Newest first. */
+    received() {
+      return received.map((sms) => ({ ...sms }));
+    },
+  };
+}
+
+module.exports = { createDeviceRegistry };
