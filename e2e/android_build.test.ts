@@ -76,6 +76,34 @@ describe('the phone build', () => {
       /the release build type is signed with the debug key/,
     ],
     [
+      'a release signing config that falls back on the debug keystore',
+      gradle,
+      "storeFile file(uploadKey['DOVANEK_UPLOAD_STORE_FILE'])",
+      "storeFile file('debug.keystore')",
+      /uses the debug keystore outside the debug signing config/,
+    ],
+    [
+      'a release build type that names the debug config a second time, by name',
+      gradle,
+      /(release \{\s*signingConfig signingConfigs\.release\n)/,
+      "$1            signingConfig signingConfigs.getByName('debug')\n",
+      /the release build type is signed with the debug key/,
+    ],
+    [
+      'a release build type that inherits the debug one',
+      gradle,
+      /(release \{\s*signingConfig signingConfigs\.release\n)/,
+      '$1            initWith debug\n',
+      /the release build type inherits another build type/,
+    ],
+    [
+      'a debug signing config assigned to release builds after the android block',
+      gradle,
+      /\n*$/,
+      '\nandroid.buildTypes.release.signingConfig = android.signingConfigs.debug\n',
+      /names the debug signing config outside the debug build type/,
+    ],
+    [
       'a manifest that allows backup',
       manifest,
       'android:allowBackup="false"',
@@ -95,6 +123,13 @@ describe('the phone build', () => {
       /(<device-transfer>[\s\S]*)<exclude domain="sharedpref" path="\." \/>/,
       '$1',
       /<device-transfer> lets sharedpref be copied/,
+    ],
+    [
+      'a second cloud-backup section that includes files',
+      rules,
+      '</data-extraction-rules>',
+      '  <cloud-backup>\n    <include domain="root" path="." />\n  </cloud-backup>\n</data-extraction-rules>',
+      /<cloud-backup> includes files/,
     ],
   ])('fails on %s', async (_fault, file, from, to, message) => {
     expect(kept).not.toBe('');

@@ -319,14 +319,18 @@ check_rules() {
     const [file, sections, domains] = process.argv.slice(1);
     const text = require("node:fs").readFileSync(file, "utf8").replace(/<!--[\s\S]*?-->/g, "");
     for (const section of sections.split(" ")) {
-      const found = text.match(new RegExp(`<${section}(?:\\s[^>]*)?>([\\s\\S]*?)</${section}>`));
-      if (!found) {
+      // Every section of the name is read: a second one could bring back what the first excludes.
+      const bodies = [
+        ...text.matchAll(new RegExp(`<${section}(?:\\s[^>]*)?>([\\s\\S]*?)</${section}>`, "g")),
+      ].map((found) => found[1]);
+      if (bodies.length === 0) {
         console.log(`no <${section}>`);
         continue;
       }
-      if (/<include\b/.test(found[1])) console.log(`<${section}> includes files`);
+      const body = bodies.join("\n");
+      if (/<include\b/.test(body)) console.log(`<${section}> includes files`);
       const excluded = new Set();
-      for (const [tag] of found[1].matchAll(/<exclude\b[^>]*>/g)) {
+      for (const [tag] of body.matchAll(/<exclude\b[^>]*>/g)) {
         const domain = /\sdomain="([^"]+)"/.exec(tag);
         if (domain && /\spath="\.\/?"/.test(tag)) excluded.add(domain[1]);
       }
@@ -339,38 +343,68 @@ check_rules android:dataExtractionRules "cloud-backup device-transfer"
 check_rules android:fullBackupContent "full-backup-content"
 
 step "release signing with the upload key"
-# The release block of buildTypes, comments left out.
-release_type="$(sed -E 's#//.*##' "$gradle" | awk '
-  {
-    line = $0
-    if (!seen && line ~ /^[[:space:]]*buildTypes[[:space:]]*\{/) { types = 1; seen = 1; depth = 0 }
-    if (types && !release && depth == 1 && line ~ /^[[:space:]]*release[[:space:]]*\{/) {
-      release = 1
-      release_depth = 0
-    }
-    opens = gsub(/\{/, "{", line)
-    closes = gsub(/\}/, "}", line)
-    if (release) {
-      print $0
-      release_depth += opens - closes
-      if (release_depth <= 0) exit
-    }
-    if (types) {
-      depth += opens - closes
-      if (depth <= 0) types = 0
-    }
-  }')"
+# build.gradle without its comments.
+gradle_code="$(sed -E 's#//.*##' "$gradle")"
+# The block `$2 { ... }` directly inside the first block `$1 { ... }` of build.gradle.
+gradle_block() {
+  awk -v outer="$1" -v inner="$2" '
+    {
+      line = $0
+      if (!seen && line ~ ("^[[:space:]]*" outer "[[:space:]]*\\{")) { within = 1; seen = 1; depth = 0 }
+      if (within && !found && depth == 1 && line ~ ("^[[:space:]]*" inner "[[:space:]]*\\{")) {
+        found = 1
+        found_depth = 0
+      }
+      opens = gsub(/\{/, "{", line)
+      closes = gsub(/\}/, "}", line)
+      if (found) {
+        print $0
+        found_depth += opens - closes
+        if (found_depth <= 0) exit
+      }
+      if (within) {
+        depth += opens - closes
+        if (depth <= 0) within = 0
+      }
+    }' <<<"$gradle_code"
+}
+# How often the extended regular expression $1 matches in $2.
+count_matches() {
+  { grep -o -E "$1" <<<"$2" || true; } | wc -l
+}
+# Every way Groovy can name the debug signing config, and the debug key itself.
+debug_config="signingConfigs[[:space:]]*(\\.[[:space:]]*debug\\b|\\[[[:space:]]*['\"]debug['\"][[:space:]]*\\]|\\.[[:space:]]*(getByName|named|getAt)[[:space:]]*\\(?[[:space:]]*['\"]debug['\"])"
+debug_key="debug\\.keystore|androiddebugkey"
+release_type="$(gradle_block buildTypes release)"
+debug_type="$(gradle_block buildTypes debug)"
+release_signing="$(gradle_block signingConfigs release)"
+debug_signing="$(gradle_block signingConfigs debug)"
 if [ -z "$release_type" ]; then
   problem "build.gradle has no release build type"
 else
-  ! grep -q 'signingConfigs\.debug' <<<"$release_type" ||
+  [ "$(count_matches "$debug_config" "$release_type")" -eq 0 ] ||
     problem "the release build type is signed with the debug key (signingConfigs.debug)"
-  grep -q -E '^[[:space:]]*signingConfig[[:space:]]+signingConfigs\.release[[:space:]]*$' <<<"$release_type" ||
-    problem "the release build type does not sign with signingConfigs.release"
+  # One signing config, the upload key's: a second line or an inherited build type overrides it.
+  assignments="$(grep -E '^[[:space:]]*signingConfig\b' <<<"$release_type" || true)"
+  grep -q -x -E '[[:space:]]*signingConfig[[:space:]]+signingConfigs\.release[[:space:]]*' <<<"$assignments" &&
+    [ "$(wc -l <<<"$assignments")" -eq 1 ] ||
+    problem "the release build type does not sign with signingConfigs.release alone"
+  ! grep -q -E '\binitWith\b' <<<"$release_type" ||
+    problem "the release build type inherits another build type (initWith)"
 fi
-for setting in "${upload_key_settings[@]}"; do
-  grep -q "'$setting'" "$gradle" || problem "build.gradle does not read the upload key setting $setting"
-done
+# Anywhere else, a later assignment (android.buildTypes.release.signingConfig = ...) would win.
+[ "$(count_matches "$debug_config" "$gradle_code")" -eq "$(count_matches "$debug_config" "$debug_type")" ] ||
+  problem "build.gradle names the debug signing config outside the debug build type"
+[ "$(count_matches "$debug_key" "$gradle_code")" -eq "$(count_matches "$debug_key" "$debug_signing")" ] ||
+  problem "build.gradle uses the debug keystore outside the debug signing config"
+if [ -z "$release_signing" ]; then
+  problem "build.gradle has no release signing config"
+else
+  for setting in "${upload_key_settings[@]}"; do
+    grep -q "'$setting'" <<<"$release_signing" ||
+      problem "the release signing config does not read the upload key setting $setting"
+  done
+fi
 
 if [ -n "$given_android" ]; then
   if [ "$problems" -gt 0 ]; then

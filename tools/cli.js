@@ -18,8 +18,9 @@ function exitWithUsage(problem, usage) {
 }
 
 /**
- * Reads a tool's options. `--help` prints `usage` and exits; an unknown option, a missing value
- * or a stray argument prints the problem and `usage` and exits with status 2.
+ * Reads a tool's options. `--help` prints `usage` and exits; an unknown option, a missing value,
+ * an option given two values or a stray argument prints the problem and `usage` and exits with
+ * status 2.
  * @template {NonNullable<import('node:util').ParseArgsConfig['options']>} T
  * @param {string} usage
  * @param {T} options
@@ -31,12 +32,22 @@ function readCommandLine(usage, options, args = process.argv.slice(2)) {
     options: { ...options, help: { type: /** @type {const} */ ('boolean'), short: 'h' } },
     strict: /** @type {const} */ (true),
     allowPositionals: /** @type {const} */ (false),
+    tokens: /** @type {const} */ (true),
   };
   let parsed;
   try {
     parsed = parseArgs(config);
   } catch (error) {
     exitWithUsage(error instanceof Error ? error.message : String(error), usage);
+  }
+  // parseArgs keeps the last value of a repeated option; which one was meant is not ours to guess.
+  const seen = new Set();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option' || token.value === undefined) continue;
+    if (seen.has(token.name)) {
+      exitWithUsage(`Option '--${token.name}' is given more than once`, usage);
+    }
+    seen.add(token.name);
   }
   if (/** @type {{ help?: boolean }} */ (parsed.values).help) {
     process.stdout.write(`${usage}\n`);

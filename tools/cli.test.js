@@ -40,6 +40,8 @@ describe('a tool command line', () => {
     [['--port=-1'], /Option '--port' .* not '-1'/],
     [['--port', ''], /Option '--port' .* not ''/],
     [['--port', '1e3'], /Option '--port' .* not '1e3'/],
+    [['--port', '8091', '--port', '8092'], /Option '--port' is given more than once/],
+    [['--port=8091', '--port', '8091'], /Option '--port' is given more than once/],
   ])('stops on %j, naming the problem and printing the usage', (args, problem) => {
     const { status, stdout, stderr } = runTool(args);
     expect({ status, stdout, stderr }).toEqual({
