@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
@@ -35,7 +35,9 @@ export function SettingsButton(): ReactElement {
         <AppBarButton
           icon="cog-outline"
           label={t.settingsTitle}
-          onPress={() => setOpen(true)}
+          // Building the sheet the first time is the dearest part of opening it: as a
+          // transition it is spread over frames, so the tap never holds the phone for long.
+          onPress={() => startTransition(() => setOpen(true))}
           style={styles.appBarTarget}
         />
       </Tooltip>
@@ -62,12 +64,16 @@ export function SettingsSheet(): ReactElement {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
 
-  // Not awaited: the state has already changed, and a failed store write shows nothing.
+  // Not awaited: the state has already changed, and a failed store write shows nothing. The
+  // whole app redraws in the new language: as a transition, React spreads that over frames
+  // instead of holding the phone for one long task.
   const selectLocale = (code: LocaleCode) => {
-    localeProvider
-      .notifier(container)
-      .select(code)
-      .catch(() => undefined);
+    startTransition(() => {
+      localeProvider
+        .notifier(container)
+        .select(code)
+        .catch(() => undefined);
+    });
   };
   const selectThemeMode = (mode: ThemeMode) => {
     themeModeProvider
