@@ -103,7 +103,8 @@ function quantile(values, p) {
  * @param {number} rate
  */
 async function sampleOnce(browser, url, rate) {
-  const context = await browser.newContext();
+  // A touch screen, as on a phone: a tap, with no mouse hovering first.
+  const context = await browser.newContext({ hasTouch: true });
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -128,7 +129,7 @@ async function sampleOnce(browser, url, rate) {
 
     const browserOf = /** @type {import('playwright-core').Browser} */ (context.browser());
     await browserOf.startTracing(page, { categories: traceCategories });
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await page.waitForFunction(
       () => {
         const sheet = document.querySelector('[data-testid="sheet"]');
@@ -146,11 +147,11 @@ async function sampleOnce(browser, url, rate) {
     // The page's own background, the last colour of the fade to settle.
     const selector = '[data-testid="app-background"]';
     const fade = page.evaluate(recordFade, { target: darkBackground(), selector });
-    await page.getByTestId('theme-dark').click();
+    await page.getByTestId('theme-dark').tap();
     const intervals = await fade;
 
     await browserOf.startTracing(page, { categories: traceCategories });
-    await page.getByTestId('language-bn').click();
+    await page.getByTestId('language-bn').tap();
     await page.getByText('সংযুক্ত ও সক্রিয\u09BC', { exact: true }).waitFor({ timeout: 30_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(0))));
     const languageMs = longestTask(await browserOf.stopTracing());
@@ -192,30 +193,4 @@ async function measureInteraction(url, rates, samples) {
   return byRate;
 }
 
-/**
- * Every file the first screen fetched before its title was drawn (the page itself included), as
- * paths of the export; one cold start.
- * @param {string} url
- * @param {string} title
- */
-async function firstScreenFiles(url, title) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    timeout: 60_000,
-  });
-  try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    /** @type {string[]} */
-    const fetched = [];
-    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    await page.goto(url);
-    await page.getByText(title, { exact: true }).waitFor({ timeout: 60_000 });
-    return fetched;
-  } finally {
-    await browser.close();
-  }
-}
-
-module.exports = { firstScreenFiles, longestTask, measureInteraction };
+module.exports = { measureInteraction };

@@ -165,11 +165,21 @@ export function DovanekApp(): ReactElement {
  */
 function ThemeFade({ target, children }: { target: MD3Theme; children: ReactNode }): ReactElement {
   const theme = useThemeTransition(target);
+  // The toolkit's provider hands its readers a new theme object whenever it renders: it renders
+  // only for a new step, not for the tap that starts the fade.
+  const themed = useMemo(
+    () => (
+      <PaperProvider theme={theme} settings={decorativeIconSettings}>
+        {children}
+      </PaperProvider>
+    ),
+    [theme, children],
+  );
   return (
-    <PaperProvider theme={theme} settings={decorativeIconSettings}>
+    <>
       <StatusBar style={target.dark ? 'light' : 'dark'} />
-      {children}
-    </PaperProvider>
+      {themed}
+    </>
   );
 }
 

@@ -1,0 +1,146 @@
+#!/usr/bin/env node
+// @ts-check
+'use strict';
+/* global __dirname, Buffer */
+
+// Builds the app's icon font: only the Material Community Icons glyphs that the app's code names,
+// cut from the full font (1.3 MB for a dozen icons). Writes the font, which the web build loads
+// and the Android build embeds, and the names' code points for the icon component. Run by the
+// builds; `--check` only says whether both files are up to date.
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { readCommandLine } = require('./cli');
+
+const root = path.resolve(__dirname, '..');
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+const fullFont = path.join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
+/** @type {Record<string, number>} */
+const fullGlyphs = JSON.parse(
+  fs.readFileSync(path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'),
+);
+
+const fontFile = path.join(root, 'assets', 'fonts', 'app_icons.ttf');
+const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
+
+/** The app's own code: every TypeScript file under src/ but the tests. */
+function sourceFiles() {
+  const src = path.join(root, 'src');
+  return fs
+    .readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .map((file) => path.join(src, file))
+    .filter((file) => file !== glyphsFile);
+}
+
+const literal = /(['"`])([a-z0-9-]+)\1/g;
+
+/**
+ * The icon names a text of code uses: quoted names of the icon font on a line that speaks of an
+ * icon (`icon="sync"`, `source={ok ? 'check-circle' : 'alert'}`, `const icon = ...`) or inside
+ * an object whose name ends in "Icons" (`const themeIcons = { light: 'white-balance-sunny' }`).
+ * @param {string} text
+ * @returns {string[]}
+ */
+function iconNamesIn(text) {
+  /** @type {Set<string>} */
+  const names = new Set();
+  let inIconTable = false;
+  for (const line of text.split('\n')) {
+    if (/\b\w*Icons\b[^=]*=\s*{/.test(line)) inIconTable = true;
+    if (inIconTable || /icon|source/i.test(line)) {
+      for (const match of line.matchAll(literal)) {
+        if (Object.hasOwn(fullGlyphs, match[2])) names.add(match[2]);
+      }
+    }
+    if (inIconTable && /^\s*}/.test(line)) inIconTable = false;
+  }
+  return [...names];
+}
+
+/** Every icon name the app's code uses, sorted. */
+function appIconNames() {
+  const names = new Set(
+    sourceFiles().flatMap((file) => iconNamesIn(fs.readFileSync(file, 'utf8'))),
+  );
+  return [...names].sort();
+}
+
+/**
+ * The glyph module's text, formatted as the repository formats TypeScript.
+ * @param {string[]} names
+ */
+async function glyphsModule(names) {
+  const entries = names.map((name) => `  '${name}': 0x${fullGlyphs[name].toString(16)},`);
+  const text = [
+    '// Written by tools/build_icon_font.js from the icon names in the code; do not edit.',
+    '',
+    '/** The code point of every icon the app draws, in assets/fonts/app_icons.ttf. */',
+    'export const appIconGlyphs: Readonly<Record<string, number>> = {',
+    ...entries,
+    '};',
+    '',
+  ].join('\n');
+  const prettier = require('prettier');
+  const options = await prettier.resolveConfig(glyphsFile);
+  return prettier.format(text, { ...options, filepath: glyphsFile });
+}
+
+/**
+ * The font and the glyph module for `names`.
+ * @param {string[]} names
+ */
+async function build(names) {
+  // Loaded here: only building needs them, not reading the names.
+  const subsetFont = require('subset-font');
+  const text = names.map((name) => String.fromCodePoint(fullGlyphs[name])).join('');
+  const font = await subsetFont(fs.readFileSync(fullFont), text, { targetFormat: 'truetype' });
+  return { font, glyphs: await glyphsModule(names) };
+}
+
+async function main() {
+  const { check } = readCommandLine(
+    `Usage: node tools/build_icon_font.js [--check]
+
+Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in src/.
+
+  --check      write nothing; fail when either file is not what this would write
+  -h, --help   this text`,
+    { check: { type: 'boolean' } },
+  );
+  const names = appIconNames();
+  const { font, glyphs } = await build(names);
+  const same = (/** @type {string} */ file, /** @type {Buffer | string} */ content) =>
+    fs.existsSync(file) && Buffer.from(content).equals(fs.readFileSync(file));
+  if (check) {
+    const stale = [fontFile, glyphsFile].filter((file, i) => !same(file, i === 0 ? font : glyphs));
+    if (stale.length > 0) {
+      console.error(
+        `build_icon_font: ${stale.map((f) => path.relative(root, f)).join(' and ')} out of date; run node tools/build_icon_font.js`,
+      );
+      process.exit(1);
+    }
+    return;
+  }
+  fs.mkdirSync(path.dirname(fontFile), { recursive: true });
+  if (!same(fontFile, font)) fs.writeFileSync(fontFile, font);
+  if (!same(glyphsFile, glyphs)) fs.writeFileSync(glyphsFile, glyphs);
+  console.log(
+    `build_icon_font: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}`,
+  );
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(`build_icon_font: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { iconNamesIn };
