@@ -59,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
               fontDefinitions: [{ path: hindSiliguriRegular, weight: 400 }],
             },
             {
-              // Only the icons the app draws, made by tools/build_icon_font.js.
+              // Only the icons the app draws, made by tools/build_fonts.js.
               fontFamily: 'AppIcons',
               fontDefinitions: [{ path: './assets/fonts/app_icons.ttf', weight: 400 }],
             },

@@ -250,7 +250,7 @@ async function main() {
   fs.mkdirSync(results, { recursive: true });
   if (!skipBuild) {
     // What the app's own build does before its export: the icon font from the icons in the code.
-    execFileSync(process.execPath, [path.join(root, 'tools', 'build_icon_font.js')], {
+    execFileSync(process.execPath, [path.join(root, 'tools', 'build_fonts.js')], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
     });

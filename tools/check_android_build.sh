@@ -58,7 +58,7 @@ step "icons rendered from assets/icon/mark.svg"
 node "$root/tools/render_icons.js" --check || problem "the icon PNGs are older than their drawing"
 
 step "icon font made from the icon names in the code"
-node "$root/tools/build_icon_font.js" --check || problem "assets/fonts/app_icons.ttf is out of date"
+node "$root/tools/build_fonts.js" --check || problem "assets/fonts/app_icons.ttf is out of date"
 
 # The copy: everything prebuild and Metro read, with node_modules shared rather than copied.
 project="$work/project"
@@ -131,7 +131,7 @@ fi
 
 step "embedded fonts"
 # Each family the app's styles name must be registered under exactly that name: the text's, and
-# the icons' (only the icons the code draws, from tools/build_icon_font.js).
+# the icons' (only the icons the code draws, from tools/build_fonts.js).
 font_res="$android/app/src/main/res/font"
 main_application="$(find "$android/app/src/main/java" -name 'MainApplication.kt' -o -name 'MainApplication.java' | head -n 1)"
 for entry in HindSiliguri:xml_hind_siliguri AppIcons:xml_app_icons; do

@@ -1,4 +1,4 @@
-// Written by tools/build_icon_font.js from the icon names in the code; do not edit.
+// Written by tools/build_fonts.js from the icon names in the code; do not edit.
 
 /** The code point of every icon the app draws, in assets/fonts/app_icons.ttf. */
 export const appIconGlyphs: Readonly<Record<string, number>> = {

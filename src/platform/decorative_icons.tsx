@@ -13,7 +13,7 @@ type IconProps = Parameters<NonNullable<IconSettings['icon']>>[0];
 
 /**
  * The glyph of an icon the app draws. The icon font holds only the icons the code names
- * (tools/build_icon_font.js), so a name it lacks is a fault: it fails in development and in the
+ * (tools/build_fonts.js), so a name it lacks is a fault: it fails in development and in the
  * tests, and draws nothing in a release.
  */
 export function iconGlyph(name: string): string {
@@ -21,7 +21,7 @@ export function iconGlyph(name: string): string {
   if (codePoint === undefined) {
     if (__DEV__) {
       throw new Error(
-        `The icon "${name}" is not in the app's icon font: run node tools/build_icon_font.js`,
+        `The icon "${name}" is not in the app's icon font: run node tools/build_fonts.js`,
       );
     }
     return '';

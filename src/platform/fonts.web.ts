@@ -1,6 +1,8 @@
-import { HindSiliguri_400Regular } from '@expo-google-fonts/hind-siliguri/400Regular';
 import * as Font from 'expo-font';
 
+// Both made by tools/build_fonts.js: the package's regular face as WOFF2, and the icons.
+import appIcons from '../../assets/fonts/app_icons.ttf';
+import hindSiliguri from '../../assets/fonts/hind_siliguri_400.woff2';
 import { appFontFamily, appIconFamily } from './font_family';
 
 /**
@@ -10,9 +12,8 @@ import { appFontFamily, appIconFamily } from './font_family';
  * of the app's modules load; the icon font holds only the app's few icons, a few kilobytes.
  */
 const loading = Font.loadAsync({
-  [appFontFamily]: HindSiliguri_400Regular,
-  // Made by tools/build_icon_font.js.
-  [appIconFamily]: require('../../assets/fonts/app_icons.ttf'),
+  [appFontFamily]: hindSiliguri,
+  [appIconFamily]: appIcons,
 });
 // Start-up awaits it and shows a failure; until then it is not an unhandled rejection.
 loading.catch(() => undefined);

@@ -75,11 +75,15 @@ export function SettingsSheet(): ReactElement {
         .catch(() => undefined);
     });
   };
+  // The same for the theme: the tap itself redraws only the sheet's selection, sliced like the
+  // steps of the fade that follows.
   const selectThemeMode = (mode: ThemeMode) => {
-    themeModeProvider
-      .notifier(container)
-      .select(mode)
-      .catch(() => undefined);
+    startTransition(() => {
+      themeModeProvider
+        .notifier(container)
+        .select(mode)
+        .catch(() => undefined);
+    });
   };
 
   const themeLabels: Readonly<Record<ThemeMode, string>> = {

@@ -3,10 +3,12 @@
 'use strict';
 /* global __dirname, Buffer */
 
-// Builds the app's icon font: only the Material Community Icons glyphs that the app's code names,
-// cut from the full font (1.3 MB for a dozen icons). Writes the font, which the web build loads
-// and the Android build embeds, and the names' code points for the icon component. Run by the
-// builds; `--check` only says whether both files are up to date.
+// Builds the app's fonts. The icon font: only the Material Community Icons glyphs that the app's
+// code names, cut from the full font (1.3 MB for a dozen icons), which the web build loads and
+// the Android build embeds, with the names' code points for the icon component. And the web's
+// Hind Siliguri as WOFF2, the same glyphs in a sixth fewer bytes over the wire than the TTF
+// (which Android embeds as it is). Run by the builds; `--check` only says whether all is
+// up to date.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -27,6 +29,11 @@ const fullGlyphs = JSON.parse(
 );
 
 const fontFile = path.join(root, 'assets', 'fonts', 'app_icons.ttf');
+const textFont = require.resolve(
+  '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf',
+  { paths: [root] },
+);
+const webTextFile = path.join(root, 'assets', 'fonts', 'hind_siliguri_400.woff2');
 const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
 
 /** The app's own code: every TypeScript file under src/ but the tests. */
@@ -79,7 +86,7 @@ function appIconNames() {
 async function glyphsModule(names) {
   const entries = names.map((name) => `  '${name}': 0x${fullGlyphs[name].toString(16)},`);
   const text = [
-    '// Written by tools/build_icon_font.js from the icon names in the code; do not edit.',
+    '// Written by tools/build_fonts.js from the icon names in the code; do not edit.',
     '',
     '/** The code point of every icon the app draws, in assets/fonts/app_icons.ttf. */',
     'export const appIconGlyphs: Readonly<Record<string, number>> = {',
@@ -101,44 +108,52 @@ async function build(names) {
   const subsetFont = require('subset-font');
   const text = names.map((name) => String.fromCodePoint(fullGlyphs[name])).join('');
   const font = await subsetFont(fs.readFileSync(fullFont), text, { targetFormat: 'truetype' });
-  return { font, glyphs: await glyphsModule(names) };
+  const fontverter = require('fontverter');
+  const webText = await fontverter.convert(fs.readFileSync(textFont), 'woff2');
+  return { font, glyphs: await glyphsModule(names), webText };
 }
 
 async function main() {
   const { check } = readCommandLine(
-    `Usage: node tools/build_icon_font.js [--check]
+    `Usage: node tools/build_fonts.js [--check]
 
-Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in src/.
+Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in
+src/, and assets/fonts/hind_siliguri_400.woff2 from the text font.
 
-  --check      write nothing; fail when either file is not what this would write
+  --check      write nothing; fail when a file is not what this would write
   -h, --help   this text`,
     { check: { type: 'boolean' } },
   );
   const names = appIconNames();
-  const { font, glyphs } = await build(names);
+  const { font, glyphs, webText } = await build(names);
+  /** @type {[string, Buffer | string][]} */
+  const outputs = [
+    [fontFile, font],
+    [glyphsFile, glyphs],
+    [webTextFile, webText],
+  ];
   const same = (/** @type {string} */ file, /** @type {Buffer | string} */ content) =>
     fs.existsSync(file) && Buffer.from(content).equals(fs.readFileSync(file));
   if (check) {
-    const stale = [fontFile, glyphsFile].filter((file, i) => !same(file, i === 0 ? font : glyphs));
+    const stale = outputs.filter(([file, content]) => !same(file, content));
     if (stale.length > 0) {
       console.error(
-        `build_icon_font: ${stale.map((f) => path.relative(root, f)).join(' and ')} out of date; run node tools/build_icon_font.js`,
+        `build_fonts: ${stale.map(([file]) => path.relative(root, file)).join(', ')} out of date; run node tools/build_fonts.js`,
       );
       process.exit(1);
     }
     return;
   }
   fs.mkdirSync(path.dirname(fontFile), { recursive: true });
-  if (!same(fontFile, font)) fs.writeFileSync(fontFile, font);
-  if (!same(glyphsFile, glyphs)) fs.writeFileSync(glyphsFile, glyphs);
+  for (const [file, content] of outputs) if (!same(file, content)) fs.writeFileSync(file, content);
   console.log(
-    `build_icon_font: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}`,
+    `build_fonts: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}; ${webText.length} bytes -> ${path.relative(root, webTextFile)}`,
   );
 }
 
 if (require.main === module) {
   main().catch((error) => {
-    console.error(`build_icon_font: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`build_fonts: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });
 }

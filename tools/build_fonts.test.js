@@ -6,9 +6,9 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
-const { iconNamesIn } = require('./build_icon_font');
+const { iconNamesIn } = require('./build_fonts');
 
-describe('build_icon_font', () => {
+describe('build_fonts', () => {
   it.each([
     ['an icon prop', '<AppBarButton icon="cog-outline" />', ['cog-outline']],
     ['both sides of a choice', "source={ok ? 'check-circle' : 'alert'}", ['check-circle', 'alert']],
@@ -27,7 +27,7 @@ describe('build_icon_font', () => {
   // In a process of its own: the font tools need Node's own text decoders, not the app's.
   it('has made the committed font and glyph map from the icons the code uses now', () => {
     expect(() =>
-      execFileSync(process.execPath, [path.join(__dirname, 'build_icon_font.js'), '--check'], {
+      execFileSync(process.execPath, [path.join(__dirname, 'build_fonts.js'), '--check'], {
         stdio: 'pipe',
       }),
     ).not.toThrow();
