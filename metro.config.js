@@ -3,9 +3,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web build's text font is WOFF2 (tools/build_fonts.js).
-config.resolver.assetExts.push('woff2');
-
 // Paper falls back on the full Material Community Icons set (its 1.3 MB font and a glyph map of
 // every icon) for any icon not drawn through the provider's settings. The app draws every icon
 // through them, from its own icon font, so the set stays out of the bundles and the APK.

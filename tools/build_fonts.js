@@ -33,7 +33,8 @@ const textFont = require.resolve(
   '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf',
   { paths: [root] },
 );
-const webTextFile = path.join(root, 'assets', 'fonts', 'hind_siliguri_400.woff2');
+// Served as it is, under a name the page can preload (public/index.html).
+const webTextFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400.woff2');
 const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
 
 /** The app's own code: every TypeScript file under src/ but the tests. */
@@ -118,7 +119,7 @@ async function main() {
     `Usage: node tools/build_fonts.js [--check]
 
 Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in
-src/, and assets/fonts/hind_siliguri_400.woff2 from the text font.
+src/, and public/fonts/hind_siliguri_400.woff2 from the text font.
 
   --check      write nothing; fail when a file is not what this would write
   -h, --help   this text`,
@@ -144,7 +145,7 @@ src/, and assets/fonts/hind_siliguri_400.woff2 from the text font.
     }
     return;
   }
-  fs.mkdirSync(path.dirname(fontFile), { recursive: true });
+  for (const [file] of outputs) fs.mkdirSync(path.dirname(file), { recursive: true });
   for (const [file, content] of outputs) if (!same(file, content)) fs.writeFileSync(file, content);
   console.log(
     `build_fonts: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}; ${webText.length} bytes -> ${path.relative(root, webTextFile)}`,

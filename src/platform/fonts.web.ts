@@ -1,8 +1,7 @@
 import * as Font from 'expo-font';
 
-// Both made by tools/build_fonts.js: the package's regular face as WOFF2, and the icons.
+// Made by tools/build_fonts.js, like the WOFF2 of the text font that the page preloads.
 import appIcons from '../../assets/fonts/app_icons.ttf';
-import hindSiliguri from '../../assets/fonts/hind_siliguri_400.woff2';
 import { appFontFamily, appIconFamily } from './font_family';
 
 /**
@@ -12,7 +11,7 @@ import { appFontFamily, appIconFamily } from './font_family';
  * of the app's modules load; the icon font holds only the app's few icons, a few kilobytes.
  */
 const loading = Font.loadAsync({
-  [appFontFamily]: hindSiliguri,
+  [appFontFamily]: { uri: '/fonts/hind_siliguri_400.woff2' },
   [appIconFamily]: appIcons,
 });
 // Start-up awaits it and shows a failure; until then it is not an unhandled rejection.
