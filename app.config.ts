@@ -64,6 +64,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
               fontFamily: 'HindSiliguri',
               fontDefinitions: [{ path: hindSiliguriRegular, weight: 400 }],
             },
+            {
+              // Only the icons the app draws, made by tools/build_fonts.js.
+              fontFamily: 'AppIcons',
+              fontDefinitions: [{ path: './assets/fonts/app_icons.ttf', weight: 400 }],
+            },
           ],
         },
         ios: { fonts: [hindSiliguriRegular] },

@@ -173,6 +173,36 @@ async function measureStartup(apps, runs) {
   return times;
 }
 
+/**
+ * The path of every file one cold start fetched before the first screen's title was drawn, the
+ * page itself included, once per fetch (a file fetched twice counts twice).
+ * @param {string} url
+ * @param {string} title
+ * @returns {Promise<string[]>}
+ */
+async function firstScreenFiles(url, title) {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(visibilityProbe, title);
+    await page.goto(url);
+    await page.waitForFunction(() => /** @type {any} */ (window).__benchVisibleAt !== null, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => {
+      const drawnAt = /** @type {any} */ (window).__benchVisibleAt;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= drawnAt)
+        .map((entry) => new URL(entry.name).pathname);
+      return [location.pathname, ...fetched];
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Lets the work that a timer released (promises, React's scheduled render) finish. */
 function drain() {
   return new Promise((resolve) => {
@@ -402,4 +432,11 @@ async function measureHeapControl(url, title, heapTicks) {
   }
 }
 
-module.exports = { chromiumVersion, measureHeapControl, measureStartup, measureStatus };
+module.exports = {
+  chromiumVersion,
+  cpuThrottling,
+  firstScreenFiles,
+  measureHeapControl,
+  measureStartup,
+  measureStatus,
+};

@@ -12,7 +12,15 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { chromiumVersion, measureHeapControl, measureStartup, measureStatus } = require('./browser');
+const {
+  chromiumVersion,
+  cpuThrottling,
+  firstScreenFiles,
+  measureHeapControl,
+  measureStartup,
+  measureStatus,
+} = require('./browser');
+const { measureInteraction } = require('./interaction');
 const { parsingLines } = require('./parsing');
 const { hermesPackages, linkedNativeModules } = require('./phone');
 const { startStaticServer } = require('../tools/static_server');
@@ -23,6 +31,9 @@ const results = path.join(__dirname, 'results');
 
 const startupRuns = Number(process.env.BENCH_RUNS ?? 15);
 const heapTicks = Number(process.env.BENCH_HEAP_TICKS ?? 2000);
+const interactionRuns = Number(process.env.BENCH_INTERACTION_RUNS ?? 5);
+/** The CPU slowdowns of the interaction section: the start-up's, and a slower phone's. */
+const interactionRates = [cpuThrottling, 6];
 // Reuses the exports of the last run, for work on the benchmark itself.
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 
@@ -85,6 +96,31 @@ function webSizes(webDir) {
     if (initial.has(path.relative(webDir, file).split(path.sep).join('/'))) first += gz;
   }
   return { gzipAll: all, gzipInitial: first, chunks };
+}
+
+/**
+ * What the first screen's fetches weigh over the wire: each file as fetched (the page itself for
+ * "/"), compressed as the demo serves it, brotli at quality 11 and gzip at level 9 beside it.
+ * @param {string} webDir
+ * @param {string[]} fetched paths, once per fetch
+ */
+function firstScreenBytes(webDir, fetched) {
+  let raw = 0;
+  let brotli = 0;
+  let gzip = 0;
+  for (const urlPath of fetched) {
+    const file = path.join(webDir, urlPath === '/' ? 'index.html' : decodeURIComponent(urlPath));
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    brotli += zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }).length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, brotli, gzip, files: fetched };
 }
 
 /** @param {string} androidDir */
@@ -211,6 +247,13 @@ function writeDocs(lines) {
 async function main() {
   const begun = Date.now();
   fs.mkdirSync(results, { recursive: true });
+  if (!skipBuild) {
+    // What the app's own build does before its export: the icon font from the icons in the code.
+    execFileSync(process.execPath, [path.join(root, 'tools', 'build_fonts.js')], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   for (const [name, app] of Object.entries(skipBuild ? {} : apps)) {
     for (const platform of /** @type {const} */ (['web', 'android'])) {
       say(`exporting ${name} for ${platform}`);
@@ -235,6 +278,9 @@ async function main() {
   const servers = {
     ours: await startStaticServer(path.join(apps.ours.out, 'web'), { cacheHashed: true }),
     floor: await startStaticServer(path.join(apps.floor.out, 'web'), { cacheHashed: true }),
+    // Serving nothing from the cache, as the demo does: a file fetched twice weighs twice.
+    plainOurs: await startStaticServer(path.join(apps.ours.out, 'web')),
+    plainFloor: await startStaticServer(path.join(apps.floor.out, 'web')),
   };
   try {
     say(`start-up, ${startupRuns} cold starts each, interleaved`);
@@ -245,6 +291,25 @@ async function main() {
       ],
       startupRuns,
     );
+    say(
+      `interaction: theme fade, sheet opening, language switch, ${interactionRuns} each at CPU /${interactionRates.join(' and /')}`,
+    );
+    const interaction = await measureInteraction(
+      servers.ours.url,
+      interactionRates,
+      interactionRuns,
+    );
+    say('what the first screen fetches');
+    const firstScreen = {
+      ours: firstScreenBytes(
+        path.join(apps.ours.out, 'web'),
+        await firstScreenFiles(servers.plainOurs.url, apps.ours.title),
+      ),
+      floor: firstScreenBytes(
+        path.join(apps.floor.out, 'web'),
+        await firstScreenFiles(servers.plainFloor.url, apps.floor.title),
+      ),
+    };
     say(`status screen: renders, script time and the heap over ${heapTicks} ticks`);
     const status = await measureStatus(servers.ours.url, { timeTicks: 100, heapTicks });
     say(`the floor under the same ${heapTicks} ticks, for the harness's own share of the heap`);
@@ -286,6 +351,8 @@ async function main() {
         ours: webSizes(path.join(apps.ours.out, 'web')),
         floor: webSizes(path.join(apps.floor.out, 'web')),
       },
+      firstScreen,
+      interaction,
       refresh,
       browserRefresh: status,
       heapControl,
@@ -307,6 +374,24 @@ async function main() {
         '',
         '',
         `${pr.median.toFixed(2)}x (${pr.q1.toFixed(2)}-${pr.q3.toFixed(2)}; ${pr.min.toFixed(2)}-${pr.max.toFixed(2)})`,
+      ],
+      [
+        'bytes before the first screen, brotli',
+        kib(firstScreen.ours.brotli),
+        kib(firstScreen.floor.brotli),
+        ratio(firstScreen.ours.brotli, firstScreen.floor.brotli),
+      ],
+      [
+        '  gzip',
+        kib(firstScreen.ours.gzip),
+        kib(firstScreen.floor.gzip),
+        ratio(firstScreen.ours.gzip, firstScreen.floor.gzip),
+      ],
+      [
+        '  uncompressed',
+        kib(firstScreen.ours.raw),
+        kib(firstScreen.floor.raw),
+        ratio(firstScreen.ours.raw, firstScreen.floor.raw),
       ],
       [
         'Hermes bundle (Android)',
@@ -342,6 +427,51 @@ async function main() {
       ['  React commits until the title', `${oursStages.commits}`, `${floorStages.commits}`],
     ];
     lines.push('', ...alignColumns(stageRows));
+
+    /** @param {string} app */
+    const fetchedFiles = (app) =>
+      firstScreen[/** @type {'ours' | 'floor'} */ (app)].files
+        .map((file) => path.basename(file).replace(/[-.][0-9a-f]{20,}(?=\.)/, ''))
+        .join(', ');
+    lines.push(
+      '',
+      `first screen's fetches, ours: ${fetchedFiles('ours')}`,
+      `  floor: ${fetchedFiles('floor')}`,
+    );
+
+    /**
+     * @param {(sample: (typeof interaction)[string][number]) => number} pick
+     * @param {number} rate
+     */
+    const medianRange = (pick, rate) => {
+      const values = interaction[rate].map(pick);
+      return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+    };
+    lines.push(
+      '',
+      ...alignColumns([
+        [
+          `interaction, status screen, median of ${interactionRuns} (range)`,
+          ...interactionRates.map((rate) => `CPU /${rate}`),
+        ],
+        [
+          '  theme fade, sheet open: frame interval, 95th pct',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeP95Ms, rate)),
+        ],
+        [
+          '    longest frame interval',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeMaxMs, rate)),
+        ],
+        [
+          '  longest task, tap to sheet open (first open)',
+          ...interactionRates.map((rate) => medianRange((s) => s.sheetOpenMs, rate)),
+        ],
+        [
+          '  longest task, tap on a language to redrawn',
+          ...interactionRates.map((rate) => medianRange((s) => s.languageMs, rate)),
+        ],
+      ]),
+    );
 
     const packages = figures.hermes.packages;
     const largest = Object.entries(packages.ours.packages)
@@ -380,8 +510,7 @@ async function main() {
     // Only a full run stands for the figures.
     if (!skipBuild && startupRuns >= 10 && heapTicks >= 2000) writeDocs(lines);
   } finally {
-    await servers.ours.close();
-    await servers.floor.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
   }
 }
 

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
-import type { ReactElement } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Appearance, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -139,24 +139,59 @@ export function DovanekApp(): ReactElement {
   );
   const themeMode = useAtomValue(themeModeProvider);
   const deviceScheme = useColorScheme();
-  const brightness = brightnessOf(themeMode, deviceScheme);
-  const isDark = brightness === 'dark';
-  const theme = useThemeTransition(themeFor(brightness));
-  useFocusRing(themeFor(brightness).colors.primary);
+  const target = themeFor(brightnessOf(themeMode, deviceScheme));
+  useFocusRing(target.colors.primary);
+  // Made again only for a new language: a change of theme then redraws only what reads the theme.
+  const app = useMemo(
+    () => (
+      <AppLocalizationsProvider locale={locale}>
+        <DocumentTitle />
+        <Background>
+          <HomeScreen />
+        </Background>
+        {HostOverlay ? <HostOverlay /> : null}
+      </AppLocalizationsProvider>
+    ),
+    [locale],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={theme} settings={decorativeIconSettings}>
-        <AppLocalizationsProvider locale={locale}>
-          <DocumentTitle />
-          <StatusBar style={isDark ? 'light' : 'dark'} />
-          <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-            <HomeScreen />
-          </View>
-          {HostOverlay ? <HostOverlay /> : null}
-        </AppLocalizationsProvider>
-      </PaperProvider>
+      <ThemeFade target={target}>{app}</ThemeFade>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * Hands the fading theme to the toolkit. Its children come from the root, so a step of the fade
+ * redraws only what reads the theme, not the screens' own components around it.
+ */
+function ThemeFade({ target, children }: { target: MD3Theme; children: ReactNode }): ReactElement {
+  const theme = useThemeTransition(target);
+  // The toolkit's provider hands its readers a new theme object whenever it renders: it renders
+  // only for a new step, not for the tap that starts the fade.
+  const themed = useMemo(
+    () => (
+      <PaperProvider theme={theme} settings={decorativeIconSettings}>
+        {children}
+      </PaperProvider>
+    ),
+    [theme, children],
+  );
+  return (
+    <>
+      <StatusBar style={target.dark ? 'light' : 'dark'} />
+      {themed}
+    </>
+  );
+}
+
+function Background({ children }: { children: ReactNode }): ReactElement {
+  const { colors } = useTheme();
+  return (
+    <View testID="app-background" style={[styles.fill, { backgroundColor: colors.background }]}>
+      {children}
+    </View>
   );
 }
 

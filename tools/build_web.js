@@ -1,9 +1,10 @@
 // @ts-check
 'use strict';
 
-// Exports the web app (with the barcode decoder it serves itself) and writes a brotli and a gzip
-// copy beside each text file of the export, which the static server hands to a browser that
-// takes them: compressed once at build time, at the highest settings, instead of per request.
+// Exports the web app (with the barcode decoder it serves itself and the fonts cut to what it
+// draws) and writes a brotli and a gzip copy beside each text file of the export, which the
+// static server hands to a browser that takes them: compressed once at build time, at the
+// highest settings, instead of per request.
 
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -67,6 +68,7 @@ function precompress(dir) {
  */
 function buildWebApp(outputDir) {
   execFileSync(process.execPath, [path.join(__dirname, 'copy_wasm.js')], { stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(__dirname, 'build_fonts.js')], { stdio: 'inherit' });
   execFileSync(
     process.execPath,
     [

@@ -93,6 +93,9 @@ else
   step "icons rendered from assets/icon/mark.svg"
   node "$root/tools/render_icons.js" --check || problem "the icon PNGs are older than their drawing"
 
+  step "icon font made from the icon names in the code"
+  node "$root/tools/build_fonts.js" --check || problem "assets/fonts/app_icons.ttf is out of date"
+
   # The copy: everything prebuild and Metro read, with node_modules shared rather than copied.
   project="$work/project"
   mkdir -p "$project"
@@ -170,25 +173,29 @@ if ! grep -q 'android:usesCleartextTraffic="true"' "$manifest"; then
   step "note: release builds allow no cleartext traffic, so only https:// dashboards pair there"
 fi
 
-step "embedded font"
-# The family the app's text styles name must be registered under exactly that name.
-font_family="HindSiliguri"
+step "embedded fonts"
+# Each family the app's styles name must be registered under exactly that name: the text's, and
+# the icons' (only the icons the code draws, from tools/build_fonts.js).
 font_res="$android/app/src/main/res/font"
-font_xml="$font_res/xml_hind_siliguri.xml"
 main_application="$(find "$android/app/src/main/java" -name 'MainApplication.kt' -o -name 'MainApplication.java' | head -n 1)"
-if [ ! -f "$font_xml" ]; then
-  problem "no font family resource res/font/${font_xml##*/}"
-else
-  faces="$(sed -n -E 's/.*app:font="@font\/([a-z0-9_]+)".*/\1/p' "$font_xml")"
-  [ -n "$faces" ] || problem "${font_xml##*/} names no font file"
-  for face in $faces; do
-    compgen -G "$font_res/$face.[to]tf" >/dev/null || problem "res/font has no $face.ttf"
-  done
-fi
-if [ -z "$main_application" ] ||
-  ! grep -q "addCustomFont(this, \"$font_family\", R.font.xml_hind_siliguri)" "$main_application"; then
-  problem "MainApplication does not register the font family \"$font_family\""
-fi
+for entry in HindSiliguri:xml_hind_siliguri AppIcons:xml_app_icons; do
+  font_family="${entry%%:*}"
+  resource="${entry#*:}"
+  font_xml="$font_res/$resource.xml"
+  if [ ! -f "$font_xml" ]; then
+    problem "no font family resource res/font/${font_xml##*/}"
+  else
+    faces="$(sed -n -E 's/.*app:font="@font\/([a-z0-9_]+)".*/\1/p' "$font_xml")"
+    [ -n "$faces" ] || problem "${font_xml##*/} names no font file"
+    for face in $faces; do
+      compgen -G "$font_res/$face.[to]tf" >/dev/null || problem "res/font has no $face.ttf"
+    done
+  fi
+  if [ -z "$main_application" ] ||
+    ! grep -q "addCustomFont(this, \"$font_family\", R.font.$resource)" "$main_application"; then
+    problem "MainApplication does not register the font family \"$font_family\""
+  fi
+done
 
 step "version code"
 version_code="$(sed -n -E 's/^[[:space:]]*versionCode[[:space:]]+([0-9]+).*/\1/p' "$gradle" | head -n 1)"

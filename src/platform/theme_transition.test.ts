@@ -35,7 +35,11 @@ function renderTransition(first: MD3Theme) {
     shown,
     last: () => shown[shown.length - 1]!,
     show: (target: MD3Theme) => view.rerender(createElement(Probe, { target })),
-    advance: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
+    // Frame by frame, as a device draws: each step is on screen before the next frame.
+    advance: (ms: number) => {
+      for (let left = ms; left > 0; left -= 16)
+        act(() => jest.advanceTimersByTime(Math.min(16, left)));
+    },
   };
 }
 

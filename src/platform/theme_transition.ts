@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
 const themeTransitionDuration = 200;
@@ -90,43 +90,54 @@ function sameColors(a: ColorTree, b: ColorTree): boolean {
 
 const asTree = (theme: MD3Theme): ColorTree => theme.colors as unknown as ColorTree;
 
+interface Fade {
+  readonly target: MD3Theme;
+  readonly steps: Plan;
+  readonly start: number;
+}
+
 /**
  * The theme to show for `target`: when the target's colours change, every colour moves from
  * what is on screen to the new value over 200 ms, linearly; the rest of the theme follows from
- * the first frame. Renders only while a transition runs; the first render shows the target as
- * it is.
+ * the first frame. Renders only while a fade runs; the first render shows the target as it is.
+ *
+ * Each step is drawn as a transition, which React may spread over several frames on a slow
+ * phone, so no frame waits for the whole themed tree to redraw; the next step is asked for once
+ * the last one is on screen and takes its colours from the time then, so the fade stays linear
+ * in time and ends on time, with fewer steps where the phone is slow.
  */
 export function useThemeTransition(target: MD3Theme): MD3Theme {
   const [shown, setShown] = useState(target);
-  // What is on screen, read when a new target interrupts a running transition.
-  const onScreen = useRef(target);
+  const [lastTarget, setLastTarget] = useState(target);
+  if (target !== lastTarget) {
+    setLastTarget(target);
+    // A rebuilt theme with the same colours is taken as it is.
+    if (sameColors(asTree(shown), asTree(target))) setShown(target);
+  }
+  const fade = useRef<Fade | null>(null);
 
   useEffect(() => {
-    const from = onScreen.current;
-    if (from === target) return;
-    const show = (theme: MD3Theme) => {
-      onScreen.current = theme;
-      setShown(theme);
-    };
-    if (sameColors(asTree(from), asTree(target))) {
-      show(target);
+    if (shown === target) {
+      fade.current = null;
       return;
     }
-    const steps = plan(asTree(from), asTree(target));
-    const start = performance.now();
-    let frame = 0;
-    const step = () => {
-      const t = Math.min(1, Math.max(0, (performance.now() - start) / themeTransitionDuration));
-      if (t >= 1) {
-        show(target);
-        return;
-      }
-      show({ ...target, colors: mix(steps, asTree(target), t) as unknown as MD3Theme['colors'] });
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+    let running = fade.current;
+    if (running?.target !== target) {
+      // A new target, perhaps in the middle of a fade: start from what is on screen.
+      running = { target, steps: plan(asTree(shown), asTree(target)), start: performance.now() };
+      fade.current = running;
+    }
+    const { steps, start } = running;
+    const frame = requestAnimationFrame(() => {
+      const t = Math.max(0, (performance.now() - start) / themeTransitionDuration);
+      const next =
+        t >= 1
+          ? target
+          : { ...target, colors: mix(steps, asTree(target), t) as unknown as MD3Theme['colors'] };
+      startTransition(() => setShown(next));
+    });
     return () => cancelAnimationFrame(frame);
-  }, [target]);
+  }, [shown, target]);
 
   return shown;
 }

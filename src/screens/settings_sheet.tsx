@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -35,7 +35,9 @@ export function SettingsButton(): ReactElement {
       <AppBarButton
         icon="cog-outline"
         label={t.settingsTitle}
-        onPress={() => setOpen(true)}
+        // Building the sheet the first time is the dearest part of opening it: as a
+        // transition it is spread over frames, so the tap never holds the phone for long.
+        onPress={() => startTransition(() => setOpen(true))}
         style={styles.appBarTarget}
       />
       {/* Made when first opened and dropped once closed: the first screen need not build it. */}
@@ -61,18 +63,26 @@ export function SettingsSheet(): ReactElement {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
 
-  // Not awaited: the state has already changed, and a failed store write shows nothing.
+  // Not awaited: the state has already changed, and a failed store write shows nothing. The
+  // whole app redraws in the new language: as a transition, React spreads that over frames
+  // instead of holding the phone for one long task.
   const selectLocale = (code: LocaleCode) => {
-    localeProvider
-      .notifier(container)
-      .select(code)
-      .catch(() => undefined);
+    startTransition(() => {
+      localeProvider
+        .notifier(container)
+        .select(code)
+        .catch(() => undefined);
+    });
   };
+  // The same for the theme: the tap itself redraws only the sheet's selection, sliced like the
+  // steps of the fade that follows.
   const selectThemeMode = (mode: ThemeMode) => {
-    themeModeProvider
-      .notifier(container)
-      .select(mode)
-      .catch(() => undefined);
+    startTransition(() => {
+      themeModeProvider
+        .notifier(container)
+        .select(mode)
+        .catch(() => undefined);
+    });
   };
 
   const themeLabels: Readonly<Record<ThemeMode, string>> = {
