@@ -18,6 +18,7 @@ export const appIconGlyphs: Readonly<Record<string, number>> = {
   'link-off': 0xf0338,
   'message-text-outline': 0xf036a,
   refresh: 0xf0450,
+  restart: 0xf0709,
   sync: 0xf04e6,
   'tray-arrow-up': 0xf011d,
   'weather-night': 0xf0594,
