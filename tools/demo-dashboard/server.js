@@ -23,6 +23,8 @@ const host = '127.0.0.1';
 const defaultMerchantName = 'Rahim Telecom';
 const defaultTokenTtlMs = 10 * 60_000;
 const maxBodyBytes = 64 * 1024;
+/** An upload carries an SMS that the Phone panel sent within `maxBodyBytes`, and its time. */
+const maxUploadBytes = maxBodyBytes + 1024;
 /** Outstanding pairing codes kept at most; the oldest go first, so page views cannot fill memory. */
 const maxOutstandingTokens = 1_000;
 const usedOrUnknown = 'This pairing code was already used or is unknown.';
@@ -75,14 +77,15 @@ function normaliseOrigin(origin) {
 }
 
 /**
- * Reads the whole body, refusing more than `maxBodyBytes`.
+ * Reads the whole body, refusing more than `limit` bytes.
  * @param {http.IncomingMessage} req
+ * @param {number} [limit]
  * @returns {Promise<Buffer>}
  */
-function readBody(req) {
+function readBody(req, limit = maxBodyBytes) {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBodyBytes) {
+    if (Number.isFinite(declared) && declared > limit) {
       reject(new HttpError(413, 'The request body is too large.'));
       return;
     }
@@ -93,7 +96,7 @@ function readBody(req) {
     req.on('data', (/** @type {Buffer} */ chunk) => {
       if (done) return;
       size += chunk.length;
-      if (size > maxBodyBytes) {
+      if (size > limit) {
         done = true;
         reject(new HttpError(413, 'The request body is too large.'));
         return;
@@ -456,7 +459,7 @@ async function startDemoDashboard(options = {}) {
         sendJson(res, 401, { message: 'Unknown or revoked device token.' });
         return;
       }
-      const sms = parseJsonObject(req, await readBody(req), {
+      const sms = parseJsonObject(req, await readBody(req, maxUploadBytes), {
         texts: ['sender', 'text', 'received_at'],
         malformed:
           'The request body must be a JSON object with the texts sender, text and received_at.',
