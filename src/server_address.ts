@@ -4,6 +4,10 @@ import { shownText } from './shown_text';
 
 const webSchemes = new Set(['http:', 'https:']);
 
+// What no host name may hold once it is in ASCII (the URL Standard's forbidden domain code
+// points); a letter that folds into one of these names a host no client sends to.
+const forbiddenInHost = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+
 /**
  * The API base as the phone's HTTP client will use it: scheme, host in ASCII (punycode for
  * international labels), a port other than the scheme's default, and path. Userinfo is left
@@ -17,14 +21,26 @@ export function serverAddress(apiBase: string): string {
     url = new URL(apiBase);
   } catch {
     // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
-    return shownText(withoutUserinfo(apiBase));
+    return unreadAddress(apiBase);
   }
-  if (!webSchemes.has(url.protocol)) return shownText(withoutUserinfo(apiBase));
-  // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
-  // can pass for another.
-  const host = domainToAscii(url.hostname) ?? percentEncoded(url.hostname);
+  if (!webSchemes.has(url.protocol)) return unreadAddress(apiBase);
+  const host = url.hostname.startsWith('[') ? url.hostname : asciiHost(url.hostname);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
+}
+
+/**
+ * A host without an ASCII form resolves nowhere; its letters are shown encoded so that none can
+ * pass for another, nor fold into an "@" or a "/" that would seem to part it.
+ */
+function asciiHost(hostname: string): string {
+  const ascii = domainToAscii(hostname);
+  return ascii === null || forbiddenInHost.test(ascii) ? percentEncoded(hostname) : ascii;
+}
+
+/** A text no client reads as an address, cleaned, and in ASCII so that no letter mimics another. */
+function unreadAddress(text: string): string {
+  return shownText(withoutUserinfo(text)).replace(/[^\u0000-\u007f]+/gu, percentEncoded);
 }
 
 /** The text without what stands before the last "@" of an authority ("//…" up to "/?#\"). */

@@ -26,13 +26,23 @@ function parseTarget(target) {
 }
 
 /**
+ * Whether the request names this server: by its Host header, or, for a target in absolute form
+ * ("http://host:port/…"), by the target's own authority, the Host header then not counting.
  * @param {import('node:http').IncomingMessage} req
+ * @param {URL} target
  * @returns {boolean}
  */
-function isOwnHost(req) {
+function isOwnHost(req, target) {
   const port = req.socket.localPort;
-  const hostHeader = (req.headers.host ?? '').toLowerCase();
-  return hostHeader === `127.0.0.1:${port}` || hostHeader === `localhost:${port}`;
+  let named = (req.headers.host ?? '').toLowerCase();
+  if (isAbsoluteForm(req)) named = target.protocol === 'http:' ? target.host : '';
+  return named === `127.0.0.1:${port}` || named === `localhost:${port}`;
+}
+
+/** @param {import('node:http').IncomingMessage} req */
+function isAbsoluteForm(req) {
+  const url = req.url ?? '/';
+  return !url.startsWith('/') && url !== '*';
 }
 
 /**
@@ -42,10 +52,15 @@ function isOwnHost(req) {
  * @returns {boolean}
  */
 function refuseRequest(req, res) {
+  const target = parseTarget(req.url ?? '');
   let status = 0;
-  if (parseTarget(req.url ?? '') === null) status = 400;
-  else if (!isOwnHost(req)) status = 421;
-  if (status === 0) return false;
+  if (target === null) status = 400;
+  else if (!isOwnHost(req, target)) status = 421;
+  if (status === 0) {
+    // The servers route by the path alone.
+    if (target !== null && isAbsoluteForm(req)) req.url = target.pathname + target.search;
+    return false;
+  }
   const text = status === 400 ? 'Bad request\n' : 'Misdirected request\n';
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',

@@ -100,6 +100,28 @@ function decodedPath(requestPath) {
   }
 }
 
+/** The codings the export has precompressed files for. */
+const precompressed = ['br', 'gzip'];
+
+/**
+ * The precompressed codings that an Accept-Encoding header takes, by name and weight (a weight
+ * of zero refuses one); sirv itself only looks for the names anywhere in the text.
+ * @param {string | undefined} header
+ * @returns {string}
+ */
+function acceptedCodings(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  return precompressed
+    .filter((coding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0)
+    .join(', ');
+}
+
 /**
  * @typedef {object} StaticServerOptions
  * @property {number} [port] 0 (the default) picks a free port.
@@ -170,6 +192,7 @@ async function startStaticServer(dir, options = {}) {
       res.end('Method not allowed\n');
       return;
     }
+    req.headers['accept-encoding'] = acceptedCodings(req.headers['accept-encoding']);
     const requestPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
     if (reachesLink(decodedPath(requestPath), links)) {
       notFound(res);
