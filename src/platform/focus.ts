@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import type { View } from 'react-native';
 
@@ -14,3 +15,12 @@ export function focusTitle(title: View | null): void {
  * starts a new window at its top by itself, so there is nothing to do here.
  */
 export function focusFirstControl(_container: View | null): void {}
+
+/**
+ * Keeps the focus on the control in `container` while it is disabled for a moment. The phone's
+ * screen reader stays on a disabled control by itself.
+ */
+export function useFocusKeptWhileDisabled(
+  _container: RefObject<View | null>,
+  _disabled: boolean,
+): void {}

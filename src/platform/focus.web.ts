@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 // On the web a host component's ref is its DOM element.
@@ -17,4 +19,35 @@ const tabStops = 'button, input, textarea, select, a[href], [tabindex="0"]';
 export function focusFirstControl(container: View | null): void {
   const first = elementOf(container)?.querySelector<HTMLElement>(tabStops);
   first?.focus();
+}
+
+/**
+ * Gives the focus back to the control in `container` once it is enabled again, when it lost the
+ * focus by being disabled: the browser drops a disabled control's focus to the page, which
+ * leaves a keyboard user nowhere.
+ */
+export function useFocusKeptWhileDisabled(
+  container: RefObject<View | null>,
+  disabled: boolean,
+): void {
+  const dropped = useRef(false);
+  useEffect(() => {
+    // The focus leaves as the control is disabled, before any effect of that render runs.
+    const noteDrop = (event: FocusEvent) => {
+      const control = event.target;
+      if (event.relatedTarget !== null || !(control instanceof HTMLElement)) return;
+      if (control.matches(':disabled') && elementOf(container.current)?.contains(control)) {
+        dropped.current = true;
+      }
+    };
+    document.addEventListener('focusout', noteDrop, true);
+    return () => document.removeEventListener('focusout', noteDrop, true);
+  }, [container]);
+  useEffect(() => {
+    if (disabled || !dropped.current) return;
+    dropped.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) {
+      focusFirstControl(container.current);
+    }
+  }, [container, disabled]);
 }

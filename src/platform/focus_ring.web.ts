@@ -9,7 +9,7 @@ const ringGap = 2;
  * gap, so that it stands against what surrounds the control (a filled button's own colour would
  * swallow it). Raised above its neighbours, so that a control drawn after it cannot cover it.
  * A text field shows its focus by its own outline; a page's title takes the focus from the code
- * only and is no control.
+ * only and is no control. A control that the focus scrolls into view comes in with its ring.
  */
 export function useFocusRing(color: string): void {
   useEffect(() => {
@@ -22,6 +22,7 @@ export function useFocusRing(color: string): void {
         z-index: 1;
       }
       [tabindex="-1"]:focus { outline: none; }
+      button, [tabindex="0"] { scroll-margin: ${ringWidth + ringGap}px; }
     `;
     document.head.appendChild(style);
     return () => style.remove();

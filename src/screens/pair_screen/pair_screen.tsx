@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useFocusKeptWhileDisabled } from '../../platform/focus';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { ScannerView, cameraUnavailableLabels } from '../../platform/scanner_view';
 import type { BarcodeReport } from '../../platform/scanner_view';
@@ -25,6 +26,9 @@ export function PairScreen(): ReactElement {
   // The fields' own size is fixed; taken from the type scale, it grows with the font size.
   const fieldText = { fontSize: fonts.bodyLarge.fontSize };
   const { busy, error, pairWith } = usePairAttempt();
+  // Pair is disabled while an attempt runs; a failed one leaves the focus on it for the next try.
+  const pairActionRow = useRef<View>(null);
+  useFocusKeptWhileDisabled(pairActionRow, busy);
 
   const [deviceName, setDeviceName] = useState('');
   const [paste, setPaste] = useState('');
@@ -123,7 +127,7 @@ export function PairScreen(): ReactElement {
               autoCorrect={false}
               spellCheck={false}
             />
-            <View style={styles.actions}>
+            <View ref={pairActionRow} style={styles.actions}>
               <Button
                 mode="contained"
                 disabled={busy}
