@@ -29,6 +29,19 @@ export const messages: Readonly<Record<LocaleCode, AppLocalizations>> = {
   bn: new AppLocalizationsBn(),
 };
 
+/** A language with a theme and its message set: the pairs the screen checks walk. */
+export interface Variant {
+  language: LocaleCode;
+  theme: 'light' | 'dark';
+  t: AppLocalizations;
+}
+
+/** English with the light theme and Bengali with the dark one. */
+export const variants: readonly Variant[] = [
+  { language: 'en', theme: 'light', t: messages.en },
+  { language: 'bn', theme: 'dark', t: messages.bn },
+];
+
 export interface LaunchOptions {
   /** A .y4m file that Chromium plays as its camera. */
   fakeCamera?: string;

@@ -6,28 +6,16 @@ import type { Page } from 'playwright-core';
 import {
   demoSession,
   fetchPairingCode,
-  messages,
   openApp,
   permissionsGranted,
   seeText,
   storageScript,
+  variants,
 } from './browser';
-import type { AppLocalizations } from '../src/l10n/app_localizations';
+import type { Variant } from './browser';
 import { toolkitTexts } from '../src/l10n/toolkit_texts';
-import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
-
-interface Variant {
-  language: LocaleCode;
-  theme: 'light' | 'dark';
-  t: AppLocalizations;
-}
-
-const variants: Variant[] = [
-  { language: 'en', theme: 'light', t: messages.en },
-  { language: 'bn', theme: 'dark', t: messages.bn },
-];
 
 const pairedHost = (ignoringBatteryOptimizations: boolean) => ({
   'dovanek.simulatedHost': JSON.stringify({
