@@ -78,4 +78,22 @@ describe('both demo servers', () => {
       expect(seen).toEqual(cases.map(([, status]) => status));
     },
   );
+
+  // A request in absolute form names its server in the target, and there the Host header does
+  // not count: the target's authority is the one checked.
+  it.each(['app', 'dashboard'])('the %s server checks the target, not the Host', async (name) => {
+    const { port } = servers[name] ?? { port: 0 };
+    const cases = [
+      [`GET http://evil.example/ HTTP/1.1\r\nHost: 127.0.0.1:${port}`, 421],
+      [`GET http://evil.example:${port}/api/pairing-code HTTP/1.1\r\nHost: 127.0.0.1:${port}`, 421],
+      [`GET http://127.0.0.1:${port + 1}/ HTTP/1.1\r\nHost: 127.0.0.1:${port}`, 421],
+      [`GET http://127.0.0.1:${port}/ HTTP/1.1\r\nHost: evil.example`, 200],
+      [`GET http://LOCALHOST:${port}/ HTTP/1.1\r\nHost: 127.0.0.1:${port}`, 200],
+      [`GET http://127.0.0.1:${port}/ HTTP/1.0`, 200],
+      [`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}`, 200],
+    ];
+    const seen = [];
+    for (const [head] of cases) seen.push(await rawStatus(port, String(head)));
+    expect(seen).toEqual(cases.map(([, status]) => status));
+  });
 });
