@@ -142,3 +142,44 @@ describe('the phone build', () => {
     expect({ code, output }).toEqual({ code: 1, output: expect.stringMatching(message) });
   });
 });
+
+describe('the phone build with another embedded font', () => {
+  const fontRes = path.join('app', 'src', 'main', 'res', 'font');
+  const textFont =
+    require.resolve('@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf');
+  const iconFont = path.resolve(__dirname, '..', 'assets', 'fonts', 'app_icons.ttf');
+  // An icon font cut before the last icon was added draws an empty box for it.
+  const olderIconFont = () => fs.readFileSync(iconFont).subarray(0, -16);
+
+  it.each<[string, string, () => Buffer, RegExp]>([
+    [
+      'an icon font other than the one made from the code',
+      'app_icons.ttf',
+      olderIconFont,
+      /res\/font\/app_icons\.ttf is not assets\/fonts\/app_icons\.ttf/,
+    ],
+    [
+      'the text font in the icons’ place',
+      'app_icons.ttf',
+      () => fs.readFileSync(textFont),
+      /res\/font\/app_icons\.ttf is not assets\/fonts\/app_icons\.ttf/,
+    ],
+    [
+      'the icon font in the text’s place',
+      'hind_siliguri_400regular.ttf',
+      () => fs.readFileSync(iconFont),
+      /res\/font\/hind_siliguri_400regular\.ttf is not .*HindSiliguri_400Regular\.ttf/,
+    ],
+  ])('fails on %s', async (_fault, face, content, message) => {
+    expect(kept).not.toBe('');
+    const android = fs.mkdtempSync(path.join(os.tmpdir(), 'dovanek-fault-'));
+    copies.push(android);
+    fs.cpSync(path.join(kept, 'project', 'android'), android, { recursive: true });
+    const target = path.join(android, fontRes, face);
+    expect(fs.existsSync(target)).toBe(true);
+    fs.writeFileSync(target, content());
+
+    const { code, output } = await run(['--android', android]);
+    expect({ code, output }).toEqual({ code: 1, output: expect.stringMatching(message) });
+  });
+});

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsProvider } from '../src/l10n/app_localizations';
+import { decorativeIconSettings } from '../src/platform/decorative_icons';
 import type { LocaleCode } from '../src/platform/locale_code';
 import type { Container } from '../src/platform/state';
 import { buildTheme } from '../src/settings';
@@ -15,13 +16,16 @@ export interface RenderAppOptions {
   brightness?: 'light' | 'dark';
 }
 
-/** Renders a piece of the app inside the container, the Paper theme and the message set. */
+/**
+ * Renders a piece of the app inside the container, the Paper theme with the app's icon font (so
+ * an icon the font lacks fails the test) and the message set.
+ */
 export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
   const container = options.container ?? createStore();
   const theme = buildTheme(options.brightness ?? 'light');
   const utils = render(
     <ContainerScope store={container}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={decorativeIconSettings}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>{ui}</AppLocalizationsProvider>
       </PaperProvider>
     </ContainerScope>,

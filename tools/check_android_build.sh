@@ -174,13 +174,17 @@ if ! grep -q 'android:usesCleartextTraffic="true"' "$manifest"; then
 fi
 
 step "embedded fonts"
-# Each family the app's styles name must be registered under exactly that name: the text's, and
-# the icons' (only the icons the code draws, from tools/build_fonts.js).
+# Each family the app's styles name must be registered under exactly that name, from the very
+# file the app was made with: the text's, and the icons' (only the icons the code draws, from
+# tools/build_fonts.js; a font from before an icon was added draws an empty box for it).
 font_res="$android/app/src/main/res/font"
 main_application="$(find "$android/app/src/main/java" -name 'MainApplication.kt' -o -name 'MainApplication.java' | head -n 1)"
-for entry in HindSiliguri:xml_hind_siliguri AppIcons:xml_app_icons; do
+text_font="$(cd "$root" && node -p "require.resolve('@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf')")"
+for entry in "HindSiliguri:xml_hind_siliguri:$text_font" "AppIcons:xml_app_icons:$root/assets/fonts/app_icons.ttf"; do
   font_family="${entry%%:*}"
-  resource="${entry#*:}"
+  rest="${entry#*:}"
+  resource="${rest%%:*}"
+  source_font="${rest#*:}"
   font_xml="$font_res/$resource.xml"
   if [ ! -f "$font_xml" ]; then
     problem "no font family resource res/font/${font_xml##*/}"
@@ -188,7 +192,12 @@ for entry in HindSiliguri:xml_hind_siliguri AppIcons:xml_app_icons; do
     faces="$(sed -n -E 's/.*app:font="@font\/([a-z0-9_]+)".*/\1/p' "$font_xml")"
     [ -n "$faces" ] || problem "${font_xml##*/} names no font file"
     for face in $faces; do
-      compgen -G "$font_res/$face.[to]tf" >/dev/null || problem "res/font has no $face.ttf"
+      face_file="$(compgen -G "$font_res/$face.[to]tf" | head -n 1 || true)"
+      if [ -z "$face_file" ]; then
+        problem "res/font has no $face.ttf"
+      elif ! cmp -s "$face_file" "$source_font"; then
+        problem "res/font/${face_file##*/} is not ${source_font#"$root"/}"
+      fi
     done
   fi
   if [ -z "$main_application" ] ||

@@ -10,6 +10,7 @@ import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
+import { decorativeIconSettings } from '../platform/decorative_icons';
 import { PreferenceStore } from '../platform/preference_store';
 import type { PreferenceStorage } from '../platform/preference_store';
 import type { Container } from '../platform/state';
@@ -27,7 +28,10 @@ function Live({ children }: { children: ReactNode }): ReactElement {
   const locale = useAtomValue(localeProvider);
   const mode = useAtomValue(themeModeProvider);
   return (
-    <PaperProvider theme={buildTheme(mode === 'dark' ? 'dark' : 'light')}>
+    <PaperProvider
+      theme={buildTheme(mode === 'dark' ? 'dark' : 'light')}
+      settings={decorativeIconSettings}
+    >
       <AppLocalizationsProvider locale={locale}>{children}</AppLocalizationsProvider>
     </PaperProvider>
   );
