@@ -15,7 +15,7 @@ import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_locali
 import { NativeBridge } from './native_bridge';
 import { decorativeIconSettings } from './platform/decorative_icons';
 import { withFontScale } from './platform/font_scale';
-import { loadFonts } from './platform/fonts';
+import { loadFonts, loadOtherFonts } from './platform/fonts';
 import { installPermissionService } from './platform/permissions';
 import { PreferenceStore } from './platform/preference_store';
 import { hideSplashScreen } from './platform/splash_screen';
@@ -70,6 +70,7 @@ export async function start(show: (ui: ReactElement) => void): Promise<Container
       <DovanekApp />
     </ContainerScope>,
   );
+  loadOtherFonts();
   return container;
 }
 

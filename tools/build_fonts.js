@@ -5,9 +5,10 @@
 // Builds the app's fonts. The icon font: only the Material Community Icons glyphs that the app's
 // code names, cut from the full font (1.3 MB for a dozen icons), which the web build loads and
 // the Android build embeds, with the names' code points for the icon component. And the web's
-// Hind Siliguri as WOFF2, the same glyphs in a sixth fewer bytes over the wire than the TTF
-// (which Android embeds as it is). Run by the builds; `--check` only says whether all is
-// up to date.
+// Hind Siliguri as WOFF2 (Android embeds the TTF as it is), in two faces split by Unicode range:
+// Bengali, Basic Latin, Latin-1 and punctuation, which the first screen needs, and the rest of
+// the font's characters, which the browser fetches only for a text that uses one. Run by the
+// builds; `--check` only says whether all is up to date.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -32,9 +33,26 @@ const textFont = require.resolve(
   '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf',
   { paths: [root] },
 );
-// Served as it is, under a name the page can preload (public/index.html).
+// Served as they are; the first under a name the page can preload (public/index.html).
 const webTextFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400.woff2');
+const webTextRestFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400_rest.woff2');
 const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
+const facesFile = path.join(root, 'src', 'platform', 'text_font_faces.ts');
+
+/**
+ * The first face's characters: the app's texts in both languages and what most names and
+ * addresses use, with the danda that ends a Bengali sentence and the dotted circle a lone
+ * Bengali vowel sign is drawn on.
+ * @type {[number, number][]}
+ */
+const firstFaceRanges = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x964, 0x965],
+  [0x980, 0x9ff],
+  [0x2000, 0x206f],
+  [0x25cc, 0x25cc],
+];
 
 /** The app's own code: every TypeScript file under src/ but the tests. */
 function sourceFiles() {
@@ -43,7 +61,7 @@ function sourceFiles() {
     .readdirSync(src, { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
     .map((file) => path.join(src, file))
-    .filter((file) => file !== glyphsFile);
+    .filter((file) => file !== glyphsFile && file !== facesFile);
 }
 
 const literal = /(['"`])([a-z0-9-]+)\1/g;
@@ -100,7 +118,70 @@ async function glyphsModule(names) {
 }
 
 /**
- * The font and the glyph module for `names`.
+ * Code points as a CSS `unicode-range`.
+ * @param {number[]} codePoints sorted
+ */
+function unicodeRange(codePoints) {
+  /** @type {string[]} */
+  const ranges = [];
+  for (let i = 0; i < codePoints.length;) {
+    let end = i;
+    while (end + 1 < codePoints.length && codePoints[end + 1] === codePoints[end] + 1) end += 1;
+    const hex = (/** @type {number} */ n) => n.toString(16).toUpperCase();
+    ranges.push(
+      end === i ? `U+${hex(codePoints[i])}` : `U+${hex(codePoints[i])}-${hex(codePoints[end])}`,
+    );
+    i = end + 1;
+  }
+  return ranges.join(', ');
+}
+
+/**
+ * The module naming the web's text font faces and their ranges, formatted as the repository
+ * formats TypeScript.
+ * @param {{ file: string, range: string }[]} faces
+ */
+async function facesModule(faces) {
+  const entries = faces.map(
+    ({ file, range }) => `  { uri: '/fonts/${path.basename(file)}', unicodeRange: '${range}' },`,
+  );
+  const text = [
+    '// Written by tools/build_fonts.js from the text font; do not edit.',
+    '',
+    "/** The faces of the web's text font, the first the one the first screen needs. */",
+    'export const textFontFaces: readonly { uri: string; unicodeRange: string }[] = [',
+    ...entries,
+    '];',
+    '',
+  ].join('\n');
+  const prettier = require('prettier');
+  const options = await prettier.resolveConfig(facesFile);
+  return prettier.format(text, { ...options, filepath: facesFile });
+}
+
+/** The web's text font in its two faces, and the module naming them. */
+async function buildWebText() {
+  const subsetFont = require('subset-font');
+  const { Blob, Face } = await import('harfbuzzjs');
+  const full = fs.readFileSync(textFont);
+  const all = [...new Face(new Blob(full), 0).collectUnicodes()].sort((a, b) => a - b);
+  const inFirst = (/** @type {number} */ c) =>
+    firstFaceRanges.some(([low, high]) => c >= low && c <= high);
+  const split = [all.filter(inFirst), all.filter((c) => !inFirst(c))];
+  const [first, rest] = await Promise.all(
+    split.map((codePoints) =>
+      subsetFont(full, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' }),
+    ),
+  );
+  const faces = await facesModule([
+    { file: webTextFile, range: unicodeRange(split[0]) },
+    { file: webTextRestFile, range: unicodeRange(split[1]) },
+  ]);
+  return { first, rest, faces };
+}
+
+/**
+ * The fonts and the modules for `names`.
  * @param {string[]} names
  */
 async function build(names) {
@@ -108,9 +189,7 @@ async function build(names) {
   const subsetFont = require('subset-font');
   const text = names.map((name) => String.fromCodePoint(fullGlyphs[name])).join('');
   const font = await subsetFont(fs.readFileSync(fullFont), text, { targetFormat: 'truetype' });
-  const fontverter = require('fontverter');
-  const webText = await fontverter.convert(fs.readFileSync(textFont), 'woff2');
-  return { font, glyphs: await glyphsModule(names), webText };
+  return { font, glyphs: await glyphsModule(names), webText: await buildWebText() };
 }
 
 async function main() {
@@ -118,7 +197,8 @@ async function main() {
     `Usage: node tools/build_fonts.js [--check]
 
 Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in
-src/, and public/fonts/hind_siliguri_400.woff2 from the text font.
+src/, and the web's text font faces (public/fonts/hind_siliguri_400*.woff2,
+src/platform/text_font_faces.ts) from the text font.
 
   --check      write nothing; fail when a file is not what this would write
   -h, --help   this text`,
@@ -130,7 +210,9 @@ src/, and public/fonts/hind_siliguri_400.woff2 from the text font.
   const outputs = [
     [fontFile, font],
     [glyphsFile, glyphs],
-    [webTextFile, webText],
+    [webTextFile, webText.first],
+    [webTextRestFile, webText.rest],
+    [facesFile, webText.faces],
   ];
   const same = (/** @type {string} */ file, /** @type {Buffer | string} */ content) =>
     fs.existsSync(file) && Buffer.from(content).equals(fs.readFileSync(file));
@@ -147,7 +229,7 @@ src/, and public/fonts/hind_siliguri_400.woff2 from the text font.
   for (const [file] of outputs) fs.mkdirSync(path.dirname(file), { recursive: true });
   for (const [file, content] of outputs) if (!same(file, content)) fs.writeFileSync(file, content);
   console.log(
-    `build_fonts: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}; ${webText.length} bytes -> ${path.relative(root, webTextFile)}`,
+    `build_fonts: ${names.length} icons, ${font.length} bytes -> ${path.relative(root, fontFile)}; ${webText.first.length} + ${webText.rest.length} bytes -> ${path.relative(root, webTextFile)}, ${path.basename(webTextRestFile)}`,
   );
 }
 

@@ -5,3 +5,6 @@
 export function loadFonts(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Android has every face of its fonts from the start. */
+export function loadOtherFonts(): void {}
