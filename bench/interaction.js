@@ -52,26 +52,54 @@ function longestTask(trace) {
 }
 
 /**
- * In the page: records every frame's time from the next tap until the page background has reached
- * `target` and two more frames have passed; resolves with the intervals between frames.
+ * In the page: records every frame's time and the page background from the next tap until the
+ * background has reached `target` and two more frames have passed; resolves with the intervals
+ * between frames, when the background reached its target (ms after the tap), and the largest
+ * share of the whole change that one frame drew at once (1 when the colour jumped in one go).
  * @param {{ target: string, selector: string }} args
  */
 function recordFade({ target, selector }) {
   return new Promise((resolve, reject) => {
     /** @type {number[]} */
     const frames = [];
+    /** @type {number[]} */
+    const reds = [];
+    let tappedAt = 0;
+    let reachedAt = -1;
     let after = -1;
     // Frames count from the tap on.
     let tapped = false;
-    document.addEventListener('pointerdown', () => (tapped = true), { capture: true, once: true });
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        tapped = true;
+        tappedAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
     const begun = performance.now();
     const frame = (/** @type {number} */ at) => {
-      if (tapped) frames.push(at);
       const element = document.querySelector(selector);
       const colour = element ? getComputedStyle(element).backgroundColor : '';
-      if (after < 0 && colour === target) after = 2;
+      if (tapped) {
+        frames.push(at);
+        reds.push(Number(/\d+/.exec(colour)?.[0] ?? 0));
+      }
+      if (after < 0 && colour === target) {
+        after = 2;
+        reachedAt = at - tappedAt;
+      }
       if (after === 0) {
-        resolve(frames.slice(1).map((t, i) => t - frames[i]));
+        const change = Math.abs(reds[reds.length - 1] - reds[0]) || 1;
+        const steps = reds.slice(1).map((red, i) => Math.abs(red - reds[i]) / change);
+        const moved = reds.findIndex((red) => red !== reds[0]);
+        resolve({
+          intervals: frames.slice(1).map((t, i) => t - frames[i]),
+          endMs: reachedAt,
+          // From the last frame before the colour moved to the one that reached the target.
+          durationMs: reachedAt + tappedAt - frames[Math.max(0, moved - 1)],
+          largestStep: Math.max(0, ...steps),
+        });
         return;
       }
       if (after > 0) after -= 1;
@@ -147,7 +175,7 @@ async function sampleOnce(browser, url, rate) {
     const selector = '[data-testid="app-background"]';
     const fade = page.evaluate(recordFade, { target: darkBackground(), selector });
     await page.getByTestId('theme-dark').tap();
-    const intervals = await fade;
+    const { intervals, endMs, durationMs, largestStep } = await fade;
 
     await browserOf.startTracing(page, { categories: traceCategories });
     await page.getByTestId('language-bn').tap();
@@ -161,6 +189,9 @@ async function sampleOnce(browser, url, rate) {
       fadeP95Ms: quantile(intervals, 0.95),
       fadeMaxMs: Math.max(...intervals),
       fadeFrames: intervals.length,
+      fadeEndMs: endMs,
+      fadeDurationMs: durationMs,
+      fadeLargestStep: largestStep,
     };
   } finally {
     await context.close();

@@ -463,6 +463,16 @@ async function main() {
           ...interactionRates.map((rate) => medianRange((s) => s.fadeMaxMs, rate)),
         ],
         [
+          '    the colour moving, first frame to last',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeDurationMs, rate)),
+        ],
+        [
+          '    largest share of the change in one frame, %',
+          ...interactionRates.map((rate) =>
+            medianRange((s) => s.fadeLargestStep * 100, rate).replaceAll(' ms', ''),
+          ),
+        ],
+        [
           '  longest task, tap to sheet open (first open)',
           ...interactionRates.map((rate) => medianRange((s) => s.sheetOpenMs, rate)),
         ],
