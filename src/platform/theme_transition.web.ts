@@ -44,7 +44,7 @@ const isColorTransition = (animation: Animation) =>
  */
 function restartFromScreen(): void {
   const held: { element: HTMLElement; property: string; value: string; priority: string }[] = [];
-  for (const animation of document.getAnimations().filter(isColorTransition)) {
+  for (const animation of (document.getAnimations?.() ?? []).filter(isColorTransition)) {
     const { effect } = animation;
     const element = effect instanceof KeyframeEffect ? effect.target : null;
     if (!(element instanceof HTMLElement) || (effect as KeyframeEffect).pseudoElement) continue;
@@ -60,7 +60,7 @@ function restartFromScreen(): void {
     animation.cancel();
   }
   // Styles brought up to date with the held colours, which start no transition of their own.
-  document.getAnimations();
+  document.getAnimations?.();
   for (const { element, property, value, priority } of held) {
     if (value) element.style.setProperty(property, value, priority);
     else element.style.removeProperty(property);
