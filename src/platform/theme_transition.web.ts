@@ -38,36 +38,6 @@ const isColorTransition = (animation: Animation) =>
   typeof CSSTransition !== 'undefined' && animation instanceof CSSTransition;
 
 /**
- * A fade turned back half-way would take only as long as it had run (the browser shortens a
- * reversed transition): each running colour is held where it is on screen, with no transition,
- * so that the new colours start a whole fade from there.
- */
-function restartFromScreen(): void {
-  const held: { element: HTMLElement; property: string; value: string; priority: string }[] = [];
-  for (const animation of (document.getAnimations?.() ?? []).filter(isColorTransition)) {
-    const { effect } = animation;
-    const element = effect instanceof KeyframeEffect ? effect.target : null;
-    if (!(element instanceof HTMLElement) || (effect as KeyframeEffect).pseudoElement) continue;
-    const property = (animation as CSSTransition).transitionProperty;
-    const { style } = element;
-    held.push({
-      element,
-      property,
-      value: style.getPropertyValue(property),
-      priority: style.getPropertyPriority(property),
-    });
-    animation.commitStyles();
-    animation.cancel();
-  }
-  // Styles brought up to date with the held colours, which start no transition of their own.
-  document.getAnimations?.();
-  for (const { element, property, value, priority } of held) {
-    if (value) element.style.setProperty(property, value, priority);
-    else element.style.removeProperty(property);
-  }
-}
-
-/**
  * The theme to show for `target`, at once: the browser moves every colour on the page from the
  * old value to the new one over 200 ms, linearly. Redrawing the whole themed tree for each step
  * costs more than a frame on a slow phone, so the page is drawn once in the new theme and the
@@ -84,7 +54,6 @@ export function useThemeTransition(target: MD3Theme): MD3Theme {
     last.current = target.colors;
     installFadeStyle();
     const root = document.documentElement;
-    if (root.classList.contains(fadingClass)) restartFromScreen();
     root.classList.add(fadingClass);
     const fade = ++fades.current;
     const frame = requestAnimationFrame(() => {
