@@ -338,6 +338,23 @@ function readRenders() {
 }
 
 /**
+ * Permissions granted and paired, as after the setup; both stand-ins keep it across a reload.
+ * @param {import('playwright-core').Page} page
+ */
+async function pairPage(page) {
+  await page.evaluate(async () => {
+    const w = /** @type {any} */ (window);
+    w.dovanekPermissions.setStatus('sms', 'granted');
+    w.dovanekPermissions.setStatus('notification', 'granted');
+    await w.dovanekHost.handle('savePairing', {
+      apiBase: 'https://dash.example.com/api',
+      deviceToken: 'bench-device-token',
+      merchantName: 'Rahim Store',
+    });
+  });
+}
+
+/**
  * The status screen of a paired phone on the simulated host, driven tick by tick on
  * Playwright's clock: components rendered and script time per tick, and the heap after 10 and
  * after `heapTicks` ticks.
@@ -352,17 +369,7 @@ async function measureStatus(url, { timeTicks, heapTicks }) {
     await page.addInitScript(installFiberCounter);
     await page.goto(url);
     await page.getByText('Dovanek setup', { exact: true }).waitFor({ timeout: 60_000 });
-    // Permissions granted and paired, as after the setup; both stand-ins keep it across a reload.
-    await page.evaluate(async () => {
-      const w = /** @type {any} */ (window);
-      w.dovanekPermissions.setStatus('sms', 'granted');
-      w.dovanekPermissions.setStatus('notification', 'granted');
-      await w.dovanekHost.handle('savePairing', {
-        apiBase: 'https://dash.example.com/api',
-        deviceToken: 'bench-device-token',
-        merchantName: 'Rahim Store',
-      });
-    });
+    await pairPage(page);
     await page.clock.install();
     await page.reload();
     await page.getByText('Connected and active', { exact: true }).waitFor({ timeout: 60_000 });
@@ -439,4 +446,5 @@ module.exports = {
   measureHeapControl,
   measureStartup,
   measureStatus,
+  pairPage,
 };

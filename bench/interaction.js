@@ -12,6 +12,7 @@ const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { chromiumArgs, chromiumPath } = require('../tools/chromium');
+const { pairPage } = require('./browser');
 
 /** The main thread's tasks and the threads' names: light enough not to slow the tasks. */
 const traceCategories = ['toplevel', '__metadata'];
@@ -136,17 +137,8 @@ async function sampleOnce(browser, url, rate) {
     const page = await context.newPage();
     await page.goto(url);
     await page.getByText('Dovanek setup', { exact: true }).waitFor({ timeout: 60_000 });
-    await page.evaluate(async () => {
-      const w = /** @type {any} */ (window);
-      w.dovanekPermissions.setStatus('sms', 'granted');
-      w.dovanekPermissions.setStatus('notification', 'granted');
-      await w.dovanekHost.handle('savePairing', {
-        apiBase: 'https://dash.example.com/api',
-        deviceToken: 'bench-device-token',
-        merchantName: 'Rahim Store',
-      });
-      w.dovanekHost.setAutoSimulation(false);
-    });
+    await pairPage(page);
+    await page.evaluate(() => /** @type {any} */ (window).dovanekHost.setAutoSimulation(false));
     await page.reload();
     await page.getByText('Connected and active', { exact: true }).waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
