@@ -5,11 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { accessibilityReport, clean } from './accessibility';
 import {
   demoSession,
-  openApp,
   permissionsGranted,
   screenshot,
   seeText,
-  storageScript,
+  openVariant,
   variants,
 } from './browser';
 import type { Variant } from './browser';
@@ -27,17 +26,11 @@ const pairedHost = (status: Record<string, unknown>) => ({
   }),
 });
 
-async function open(
+const open = (
   variant: Variant,
   stored: Record<string, string>,
-  hostSetup = 'host.setAutoSimulation(false);',
-): Promise<Page> {
-  const app = await openApp(session.browser, session.demo, {
-    initScript: storageScript({ locale: variant.language, theme_mode: variant.theme, ...stored }),
-    hostSetup,
-  });
-  return app.page;
-}
+  hostSetup?: string,
+): Promise<Page> => openVariant(session, variant, stored, hostSetup);
 
 /**
  * Opens a modal from its button by keyboard and checks that focus goes into it and stays there,

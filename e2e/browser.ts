@@ -299,3 +299,20 @@ export function demoSession(): DemoSession {
     },
   };
 }
+
+/**
+ * The app in `variant`'s language and theme with `stored` preferences, the simulated host set up
+ * by `hostSetup` (by default: no SMS of its own).
+ */
+export async function openVariant(
+  session: DemoSession,
+  variant: Variant,
+  stored: Record<string, string>,
+  hostSetup = 'host.setAutoSimulation(false);',
+): Promise<Page> {
+  const app = await openApp(session.browser, session.demo, {
+    initScript: storageScript({ locale: variant.language, theme_mode: variant.theme, ...stored }),
+    hostSetup,
+  });
+  return app.page;
+}

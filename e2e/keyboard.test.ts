@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 import {
   demoSession,
   fetchPairingCode,
-  openApp,
   permissionsGranted,
   seeText,
-  storageScript,
+  openVariant,
   variants,
 } from './browser';
 import type { Variant } from './browser';
@@ -26,17 +25,11 @@ const pairedHost = (ignoringBatteryOptimizations: boolean) => ({
   }),
 });
 
-async function open(
+const open = (
   variant: Variant,
   stored: Record<string, string>,
-  hostSetup = 'host.setAutoSimulation(false);',
-): Promise<Page> {
-  const app = await openApp(session.browser, session.demo, {
-    initScript: storageScript({ locale: variant.language, theme_mode: variant.theme, ...stored }),
-    hostSetup,
-  });
-  return app.page;
-}
+  hostSetup?: string,
+): Promise<Page> => openVariant(session, variant, stored, hostSetup);
 
 /** The focused element as a screen reader announces it: its role and name, e.g. `button "Fix"`. */
 async function focused(page: Page): Promise<string> {
