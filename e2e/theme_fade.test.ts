@@ -1,7 +1,7 @@
-// The theme fade as the page draws it: every colour on the page, sampled each frame against the
-// page's own clock, moves from the old theme to the new one linearly over 200 ms, at full speed
-// and on a CPU slowed four times; nothing else fades once it is over.
+// The theme fade as the screen shows it: the fade is held at chosen points of its 200 ms and each
+// picture compared, pixel by pixel, with the straight mix of the pictures before and after.
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   demoSession,
@@ -16,146 +16,124 @@ const en = messages.en;
 const session = demoSession();
 const fadeMs = 200;
 
-/** One frame: its time on the page's clock and every sampled colour, keyed element:property. */
-interface Frame {
-  at: number;
-  values: Record<string, string>;
-}
-
-interface Recording {
-  before: Record<string, string>;
-  frames: Frame[];
-  /** Start times of the page's colour transitions, in the order they were first seen. */
-  starts: number[];
-}
-
 declare global {
   interface Window {
-    fadeRecording?: Promise<Recording>;
+    fadeHeld?: Set<Animation>;
+    fadeAnimations?: () => Animation[];
   }
 }
 
-/**
- * In the page: samples the colours of every element each frame from the next change on, until
- * 250 ms after the last of the colour transitions started. With `then`, clicks that element once
- * `thenAfter` ms of the first fade have passed.
- */
-function record({ then, thenAfter = 0 }: { then?: string; thenAfter?: number }) {
-  const properties = ['color', 'background-color', 'border-top-color', 'box-shadow'];
-  // Elements keep their key while others come and go (a press adds the ripple's own).
-  const ids = new WeakMap<Element, string>();
-  let count = 0;
-  const sample = () => {
-    const values: Record<string, string> = {};
-    document.querySelectorAll('body *').forEach((element) => {
-      let id = ids.get(element);
-      if (id === undefined) {
-        const label = element.getAttribute('data-testid') ?? element.getAttribute('aria-label');
-        id = `${count++} ${element.tagName}${label ? ` "${label}"` : ''}`;
-        ids.set(element, id);
-      }
-      const style = getComputedStyle(element);
-      for (const property of properties)
-        values[`${id} ${property}`] = style.getPropertyValue(property);
-      // A border of no width is not drawn.
-      if (style.borderTopWidth === '0px') delete values[`${id} border-top-color`];
-    });
-    return values;
-  };
-  const before = sample();
-  const fadeTransitions = () =>
+/** In the page: the animations of the fade's pictures. */
+function installFadeAnimations(): void {
+  window.fadeAnimations = () =>
     document
       .getAnimations()
-      .filter(
-        (a) =>
-          a instanceof CSSTransition &&
-          /color|shadow/.test(a.transitionProperty) &&
-          a.effect?.getTiming().easing === 'linear',
+      .filter((a) =>
+        ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition'),
       );
-  window.fadeRecording = new Promise<Recording>((resolve) => {
-    const frames: Frame[] = [];
-    const starts: number[] = [];
-    let clicked = false;
-    const frame = (at: number) => {
-      for (const animation of fadeTransitions()) {
-        const start = animation.startTime;
-        if (typeof start === 'number' && !starts.includes(start)) starts.push(start);
-      }
-      const values = sample();
-      if (frames.length > 0 || Object.keys(values).some((k) => values[k] !== before[k])) {
-        frames.push({ at, values });
-      }
-      if (then && !clicked && starts.length > 0 && at - Math.min(...starts) >= thenAfter) {
-        clicked = true;
-        (document.querySelector(`[data-testid="${then}"]`) as HTMLElement | null)?.click();
-      }
-      const done = starts.length > 0 && at > Math.max(...starts) + 250 && (!then || clicked);
-      if (done || frames.length > 500) {
-        resolve({ before, frames, starts: [...starts].sort((x, y) => x - y) });
+}
+
+/**
+ * Waits for a fade other than those held already, holds it and returns how many animations it
+ * has (0 if none began within 300 frames).
+ */
+function holdNextFade(): Promise<number> {
+  const held = (window.fadeHeld ??= new Set());
+  return new Promise((resolve) => {
+    let frames = 0;
+    const frame = () => {
+      const fresh = window.fadeAnimations!().filter((a) => !held.has(a));
+      if (fresh.length > 0 || frames++ > 300) {
+        for (const animation of fresh) {
+          animation.pause();
+          held.add(animation);
+        }
+        resolve(fresh.length);
       } else {
         requestAnimationFrame(frame);
       }
     };
-    requestAnimationFrame(frame);
+    frame();
   });
 }
 
-/** Colour channels premultiplied by alpha, as the browser mixes them, then any other number. */
-function vector(value: string): number[] {
-  const out: number[] = [];
-  const rest = value.replace(/rgba?\(([^)]*)\)/g, (_, inner: string) => {
-    const [r = 0, g = 0, b = 0, a = 1] = inner
-      .split(/[\s,/]+/)
-      .filter(Boolean)
-      .map(Number);
-    out.push(r * a, g * a, b * a, a * 255);
-    return ' ';
+/** Moves every running fade animation to `ms` into the fade. */
+async function seek(page: Page, ms: number): Promise<void> {
+  await page.evaluate((at) => {
+    for (const animation of window.fadeHeld ?? []) {
+      if (animation.playState !== 'idle') animation.currentTime = at;
+    }
+  }, ms);
+}
+
+const release = (page: Page) =>
+  page.evaluate(() => {
+    for (const animation of window.fadeHeld ?? []) {
+      if (animation.playState === 'paused') animation.play();
+    }
   });
-  for (const n of rest.match(/-?\d+(\.\d+)?/g) ?? []) out.push(Number(n));
-  return out;
+
+const themeChoices = async (page: Page): Promise<Box> =>
+  (await page.getByRole('radiogroup', { name: en.themeLabel }).boundingBox())!;
+
+async function picture(page: Page): Promise<PNG> {
+  return PNG.sync.read(await page.screenshot({ animations: 'allow', caret: 'initial' }));
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /**
- * The largest distance, as a share of the whole change, between a sampled colour and the straight
- * line from `from` (at `start`) to the last value (at `start` + 200 ms), over every colour that
- * changed and every frame; with where it happened.
+ * The share of pixels whose colour is more than three steps of a channel off the mix of `from`
+ * and `to` at `t`, with the first such pixel; pixels in `skip` are not compared.
  */
-function worstDeviation(
-  frames: readonly Frame[],
-  from: (key: string) => string | undefined,
-  start: number,
-  first = 0,
-): { deviation: number; where: string; changed: number } {
-  const last = frames[frames.length - 1]!.values;
-  let worst = { deviation: 0, where: '', changed: 0 };
-  for (const key of Object.keys(last)) {
-    const start0 = from(key);
-    if (start0 === undefined) continue;
-    const a = vector(start0);
-    const b = vector(last[key]!);
-    if (a.length !== b.length || a.every((x, i) => x === b[i])) continue;
-    worst.changed += 1;
-    const span = Math.max(...a.map((x, i) => Math.abs(b[i]! - x)));
-    for (const { at, values } of frames.slice(first)) {
-      const t = Math.min(1, Math.max(0, (at - start) / fadeMs));
-      const v = vector(values[key] ?? '');
-      const off =
-        // Less one step of a channel, which the browser rounds to.
-        (Math.max(...a.map((x, i) => Math.abs((v[i] ?? NaN) - (x + (b[i]! - x) * t)))) - 1) / span;
-      if (!(off <= worst.deviation)) {
-        worst = {
-          ...worst,
-          deviation: off,
-          where: `${key} at ${Math.round(at - start)} ms: ${start0} -> ${values[key]} -> ${last[key]}`,
-        };
+function offMix(
+  shot: PNG,
+  from: PNG,
+  to: PNG,
+  t: number,
+  skip?: Box,
+): { share: number; first: string } {
+  let off = 0;
+  let first = '';
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const x = (i / 4) % shot.width;
+    const y = Math.floor(i / 4 / shot.width);
+    if (skip && x >= skip.x && x < skip.x + skip.width && y >= skip.y && y < skip.y + skip.height)
+      continue;
+    for (let c = 0; c < 3; c += 1) {
+      const want = from.data[i + c]! * (1 - t) + to.data[i + c]! * t;
+      if (Math.abs(shot.data[i + c]! - want) > 3) {
+        off += 1;
+        if (!first) first = `(${x}, ${y}) ${shot.data[i + c]} for ${Math.round(want)}`;
+        break;
       }
     }
   }
-  return worst;
+  return { share: off / (shot.width * shot.height), first };
 }
 
-async function openSettings(page: Page, rate: number): Promise<void> {
+/**
+ * Where the picture is wrong, or '' when every pixel is the mix (one in a thousand may round).
+ * The theme choices are left out: the tap moves the selection at once, as any tap on them does.
+ */
+function mismatch(shot: PNG, from: PNG, to: PNG, t: number, skip?: Box): string {
+  const { share, first } = offMix(shot, from, to, t, skip);
+  return share <= 0.001 ? '' : `${(share * 100).toFixed(1)}% off at ${t}, first ${first}`;
+}
+
+/** How much two pictures differ, as the share of pixels that do. */
+function differs(a: PNG, b: PNG): number {
+  return offMix(a, b, b, 1).share;
+}
+
+async function openSettings(page: Page, rate = 1): Promise<void> {
   await seeText(page, en.pairTitle);
+  await page.evaluate(installFadeAnimations);
   if (rate !== 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -166,93 +144,122 @@ async function openSettings(page: Page, rate: number): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-const fading = (page: Page) =>
-  page.evaluate(() => document.documentElement.classList.contains('dovanek-theme-fade'));
+/** A tap from the page itself, so that no pointer hovers over what changes. */
+const tap = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+  }, testId);
 
-describe.each([1, 4])('the theme fade at CPU /%d', (rate) => {
+const fadeRunning = (page: Page) => page.evaluate(() => window.fadeAnimations!().length > 0);
+
+async function fadeOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.fadeAnimations!().length === 0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+describe('the theme fade', () => {
   it.each([
     ['a tap on dark', 'light' as const, 'theme-dark'],
     ['a tap on light', 'dark' as const, 'theme-light'],
     ['the system turning dark', 'system' as const, 'system'],
-  ])('moves every colour linearly over 200 ms on %s', async (_, from, how) => {
+  ])('mixes the old picture into the new one linearly over 200 ms on %s', async (_, from, how) => {
     const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
       initScript: storageScript({ ...permissionsGranted, theme_mode: from }),
     });
-    await openSettings(page, rate);
-    await page.evaluate(record, {});
+    await openSettings(page);
+    const before = await picture(page);
+    const held = page.evaluate(holdNextFade);
     if (how === 'system') await page.emulateMedia({ colorScheme: 'dark' });
-    else await page.getByTestId(how).click();
-    const { before, frames, starts } = await page.evaluate(() => window.fadeRecording!);
+    else await tap(page, how);
+    expect(await held).toBeGreaterThan(0);
 
-    expect(starts.length).toBeGreaterThan(0);
-    const worst = worstDeviation(frames, (key) => before[key], starts[0]!);
-    expect(worst.changed).toBeGreaterThan(20);
-    expect(worst).toMatchObject({ deviation: expect.any(Number) });
-    expect(worst.deviation < 0.1 ? '' : worst.where).toBe('');
-    // Some frames drew the colours on the way, not only at the two ends.
-    expect(
-      frames.filter(({ at }) => at > starts[0]! + 10 && at < starts[0]! + fadeMs - 10).length,
-    ).toBeGreaterThan(0);
-    expect(await fading(page)).toBe(false);
+    const shots: [number, PNG][] = [];
+    for (const ms of [0, 50, 100, 150]) {
+      await seek(page, ms);
+      shots.push([ms / fadeMs, await picture(page)]);
+    }
+    await release(page);
+    await fadeOver(page);
+    const after = await picture(page);
+
+    // The theme did change most of the page.
+    expect(differs(before, after)).toBeGreaterThan(0.5);
+    const skip = await themeChoices(page);
+    expect(shots.map(([t, shot]) => mismatch(shot, before, after, t, skip))).toEqual(
+      shots.map(() => ''),
+    );
     expect(pageErrors).toEqual([]);
     await context.close();
   });
 
-  // Known fault: the browser shortens a reversed transition to the time the fade had run.
-  it.failing(
-    'turns back from the colours on screen when tapped again mid-fade, over 200 ms',
-    async () => {
-      const { page, context } = await openApp(session.browser, session.demo, {
-        initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
-      });
-      await openSettings(page, rate);
-      await page.evaluate(record, {
-        then: 'theme-light',
-        thenAfter: 80,
-      });
-      await page.getByTestId('theme-dark').click();
-      const { frames, starts } = await page.evaluate(() => window.fadeRecording!);
+  it('turns back from the picture on screen when tapped again mid-fade, over 200 ms', async () => {
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+    });
+    await openSettings(page);
+    const light = await picture(page);
+    let held = page.evaluate(holdNextFade);
+    await tap(page, 'theme-dark');
+    expect(await held).toBeGreaterThan(0);
+    await seek(page, 80);
+    const turn = await picture(page);
 
-      const turn = starts.find((start) => start > starts[0]! + 20);
-      expect({ starts, turn }).toEqual({ starts, turn: expect.any(Number) });
-      // The colours on screen the last frame before the turn.
-      const at = frames.findIndex((frame) => frame.at >= turn!);
-      const onScreen = frames[Math.max(0, at - 1)]!.values;
-      const worst = worstDeviation(frames, (key) => onScreen[key], frames[at - 1]!.at, at);
-      expect(worst.deviation < 0.1 ? '' : worst.where).toBe('');
-      await context.close();
-    },
-  );
+    held = page.evaluate(holdNextFade);
+    await tap(page, 'theme-light');
+    expect(await held).toBeGreaterThan(0);
+    const shots: [number, PNG][] = [];
+    for (const ms of [0, 100]) {
+      await seek(page, ms);
+      shots.push([ms / fadeMs, await picture(page)]);
+    }
+    await release(page);
+    await fadeOver(page);
+
+    expect(mismatch(await picture(page), light, light, 1)).toBe('');
+    expect(differs(turn, light)).toBeGreaterThan(0.5);
+    const skip = await themeChoices(page);
+    expect(shots.map(([t, shot]) => mismatch(shot, turn, light, t, skip))).toEqual(
+      shots.map(() => ''),
+    );
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs to its end by itself on a CPU slowed four times, and takes taps meanwhile', async () => {
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+    });
+    await openSettings(page, 4);
+    await page.getByTestId('theme-dark').click();
+    // A tap on the page while the fade runs reaches its control, not the fade's pictures.
+    await page.getByTestId('language-bn').click();
+    await fadeOver(page);
+    await seeText(page, messages.bn.languageLabel);
+    expect(
+      await page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).not.toBe('rgb(255, 255, 255)');
+    expect(await fadeRunning(page)).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('after the fade', () => {
   it.each([
     ['a language switch', 'language-bn'],
     ['a press on the chosen theme', 'theme-dark'],
-  ])('%s changes colours at once', async (_, testId) => {
+  ])('%s changes the page at once', async (_, testId) => {
     const { page, context } = await openApp(session.browser, session.demo, {
       initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
     });
-    await openSettings(page, 1);
+    await openSettings(page);
     await page.getByTestId('theme-dark').click();
-    await page.waitForTimeout(600);
-    expect(await fading(page)).toBe(false);
+    await fadeOver(page);
     await page.getByTestId(testId).click();
-    // No colour transition of the fade's kind starts for what changed.
-    const running = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) =>
-          requestAnimationFrame(() =>
-            resolve(
-              document
-                .getAnimations()
-                .filter((a) => a instanceof CSSTransition && a.effect?.getTiming().duration === 200)
-                .map((a) => (a as CSSTransition).transitionProperty),
-            ),
-          ),
-        ),
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    expect(running).toEqual([]);
+    expect(await fadeRunning(page)).toBe(false);
     await context.close();
   });
 });

@@ -1,72 +1,119 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
 const themeTransitionDuration = 200;
 
-/**
- * Set on the document while a fade runs, so that no other change of colour is animated. The
- * focus ring is left out: it takes the new theme's colour at once.
- */
-const fadingClass = 'dovanek-theme-fade';
+const oldImage = '::view-transition-old(root)';
+const newImage = '::view-transition-new(root)';
 
-const colorProperties = [
-  'color',
-  'background-color',
-  'border-color',
-  'text-decoration-color',
-  'caret-color',
-  'fill',
-  'stroke',
-  'box-shadow',
-].join(', ');
+/** How much of the picture each image makes at the start of a fade. */
+const oldWeight = '--dovanek-fade-old';
+const newWeight = '--dovanek-fade-new';
+
+/** On the document while a fade runs: no colour of the page is animated by itself meanwhile. */
+const fadingClass = 'dovanek-theme-fade';
 
 let fadeStyle: HTMLStyleElement | null = null;
 
+// The browser's own cross-fade is replaced by ours: its length and curve, and a start from the
+// picture on screen when the theme changes again mid-fade. Added up, the two images make each
+// pixel the straight mix of its old and new colour, so the controls' own colour transitions are
+// held off meanwhile. Taps during the fade go to the page.
 function installFadeStyle(): void {
   if (fadeStyle) return;
   fadeStyle = document.createElement('style');
   fadeStyle.textContent =
-    `.${fadingClass} *, .${fadingClass} *::before, .${fadingClass} *::after {` +
-    ` transition-property: ${colorProperties} !important;` +
-    ` transition-duration: ${themeTransitionDuration}ms !important;` +
-    ' transition-timing-function: linear !important;' +
-    ' transition-delay: 0s !important; }';
+    '::view-transition { pointer-events: none; }' +
+    ` ${oldImage}, ${newImage} { animation: none; mix-blend-mode: plus-lighter; }` +
+    ` ${oldImage} { opacity: var(${oldWeight}, 1); }` +
+    ` ${newImage} { opacity: var(${newWeight}, 0); }` +
+    ` .${fadingClass} * { transition-property: transform, opacity !important; }`;
   document.head.appendChild(fadeStyle);
 }
 
-const isColorTransition = (animation: Animation) =>
-  typeof CSSTransition !== 'undefined' && animation instanceof CSSTransition;
+const fadesSupported =
+  typeof document !== 'undefined' && typeof document.startViewTransition === 'function';
+
+interface Fade {
+  /** The colours in the old image. */
+  from: MD3Theme['colors'];
+  /** The old image's weight when the fade began. */
+  oldAtStart: number;
+  animation: Animation | null;
+}
+
+/** The old image's weight now, 0 once the fade is over. */
+function oldWeightNow(fade: Fade): number {
+  const progress = fade.animation?.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' ? fade.oldAtStart * (1 - progress) : 0;
+}
 
 /**
- * The theme to show for `target`, at once: the browser moves every colour on the page from the
- * old value to the new one over 200 ms, linearly. Redrawing the whole themed tree for each step
- * costs more than a frame on a slow phone, so the page is drawn once in the new theme and the
- * browser animates the colours, which takes no script time per frame. A change of target in
- * the middle of a fade starts from the colours on screen, as a CSS transition does.
+ * The theme to draw, with a 200 ms linear fade from the old one. Redrawing the themed tree for
+ * each step, or having the browser restyle every colour each frame, costs more than a frame on a
+ * slow phone; so the page is drawn once in the new theme and the compositor mixes a picture of
+ * the old page into it.
  */
 export function useThemeTransition(target: MD3Theme): MD3Theme {
-  const last = useRef(target.colors);
-  const fades = useRef(0);
+  const [shown, setShown] = useState(target);
+  const fade = useRef<Fade | null>(null);
+  // Resolved once the page is drawn in the theme asked for, which ends the browser's wait.
+  const drawn = useRef<(() => void) | null>(null);
 
-  // Before the browser computes the new colours, so that they transition from the old ones.
   useLayoutEffect(() => {
-    if (last.current === target.colors) return;
-    last.current = target.colors;
+    if (!fadesSupported || shown.colors === target.colors) {
+      drawn.current?.();
+      drawn.current = null;
+      return;
+    }
     installFadeStyle();
+    // Turning back mid-fade: the page now drawn is the old picture of the next fade, and the
+    // picture being left behind is the theme coming back, already part of what is on screen.
+    const running = fade.current;
+    const back = running && running.from === target.colors ? oldWeightNow(running) : 0;
+    const next: Fade = { from: shown.colors, oldAtStart: 1 - back, animation: null };
     const root = document.documentElement;
-    root.classList.add(fadingClass);
-    const fade = ++fades.current;
-    const frame = requestAnimationFrame(() => {
-      // Asking for the animations brings the styles up to date, which starts the transitions.
-      const running = (document.getAnimations?.() ?? []).filter(isColorTransition);
-      void Promise.all(running.map((animation) => animation.finished.catch(() => undefined))).then(
-        () => {
-          if (fades.current === fade) root.classList.remove(fadingClass);
-        },
-      );
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [target.colors]);
+    root.style.setProperty(oldWeight, String(next.oldAtStart));
+    root.style.setProperty(newWeight, String(back));
+    fade.current = next;
 
-  return target;
+    const transition = document.startViewTransition(
+      () =>
+        new Promise<void>((resolve) => {
+          drawn.current?.();
+          drawn.current = resolve;
+          root.classList.add(fadingClass);
+          setShown(target);
+        }),
+    );
+    const timing = {
+      duration: themeTransitionDuration,
+      easing: 'linear',
+      fill: 'forwards' as const,
+    };
+    let animations: Animation[] = [];
+    transition.ready
+      .then(() => {
+        next.animation = root.animate(
+          { opacity: [next.oldAtStart, 0] },
+          { ...timing, pseudoElement: oldImage },
+        );
+        animations = [
+          next.animation,
+          root.animate({ opacity: [back, 1] }, { ...timing, pseudoElement: newImage }),
+        ];
+      })
+      .catch(() => undefined);
+    void transition.finished.finally(() => {
+      // Held to the end only while the pictures exist.
+      for (const animation of animations) animation.cancel();
+      if (fade.current !== next) return;
+      fade.current = null;
+      root.classList.remove(fadingClass);
+    });
+  }, [shown, target]);
+
+  // Where the browser can't fade, the new theme shows at once. A hidden page's fade is skipped
+  // by the browser itself, which still draws the new theme.
+  return fadesSupported ? shown : target;
 }
