@@ -6,9 +6,6 @@
 // a fresh context (so each sheet opening is the first), on the status screen of a paired phone,
 // with the CPU throttled through the DevTools protocol.
 
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { chromium } = require('playwright-core');
 
 const { chromiumArgs, chromiumPath } = require('../tools/chromium');
@@ -16,16 +13,6 @@ const { pairPage } = require('./browser');
 
 /** The main thread's tasks and the threads' names: light enough not to slow the tasks. */
 const traceCategories = ['toplevel', '__metadata'];
-
-/** The dark theme's background as the browser writes it, from the generated schemes. */
-function darkBackground() {
-  const schemes = fs.readFileSync(path.join(__dirname, '..', 'src', 'theme_schemes.ts'), 'utf8');
-  const dark = schemes.slice(schemes.indexOf('darkScheme'));
-  const argb = /background: 0x([0-9a-f]{8})/i.exec(dark);
-  if (!argb) throw new Error('no dark background in src/theme_schemes.ts');
-  const [r, g, b] = [2, 4, 6].map((i) => parseInt(argb[1].slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 /**
  * The longest task of the page's main thread in a trace.
@@ -53,58 +40,74 @@ function longestTask(trace) {
 }
 
 /**
- * In the page: records every frame's time and the page background from the next tap until the
- * background has reached `target` and two more frames have passed; resolves with the intervals
- * between frames, when the background reached its target (ms after the tap), and the largest
- * share of the whole change that one frame drew at once (1 when the colour jumped in one go).
- * @param {{ target: string, selector: string }} args
+ * In the page: records every frame's time from the next tap until the theme fade has run (a
+ * still copy of the old page, marked `data-page-snapshot`, cleared over the new one in 200 ms)
+ * and two more frames have passed. Resolves with the intervals between the fade's own frames,
+ * from the last still one to the first after it, how long the tap waited for the colours to
+ * move, how long they moved, and the largest share of the whole change that one frame drew at
+ * once (1 when it jumped in one go).
  */
-function recordFade({ target, selector }) {
+function recordFade() {
   return new Promise((resolve, reject) => {
+    // Looked for until found, then only read: asking the document for its animations brings
+    // the page's styles up to date, work of the recorder's own on every frame.
+    /** @type {Animation | undefined} */
+    let found;
+    const fadeAnimation = () => {
+      if (!found) {
+        found = document.querySelector('[data-page-snapshot]')?.getAnimations()[0];
+        return found;
+      }
+      return found.playState === 'running' || found.playState === 'paused' ? found : undefined;
+    };
     /** @type {number[]} */
     const frames = [];
     /** @type {number[]} */
-    const reds = [];
-    let tappedAt = 0;
-    let reachedAt = -1;
+    const progress = [];
+    let tappedAt = -1;
     let after = -1;
-    // Frames count from the tap on.
-    let tapped = false;
+    let still = -1;
     document.addEventListener(
       'pointerdown',
       () => {
-        tapped = true;
         tappedAt = performance.now();
       },
       { capture: true, once: true },
     );
     const begun = performance.now();
     const frame = (/** @type {number} */ at) => {
-      const element = document.querySelector(selector);
-      const colour = element ? getComputedStyle(element).backgroundColor : '';
-      if (tapped) {
+      const animation = fadeAnimation();
+      const time = animation?.currentTime;
+      const share = typeof time === 'number' ? Math.min(1, time / 200) : undefined;
+      if (typeof share === 'number' && share === 0 && frames.length === 0) {
+        still = at;
+      } else if (typeof share === 'number' && after < 0) {
+        // From the last frame before the colours moved on.
+        if (frames.length === 0) {
+          frames.push(still < 0 ? at : still);
+          progress.push(0);
+        }
         frames.push(at);
-        reds.push(Number(/\d+/.exec(colour)?.[0] ?? 0));
-      }
-      if (after < 0 && colour === target) {
+        progress.push(share);
+      } else if (frames.length > 0 && after < 0) {
+        // The first frame without the picture: the fade is over.
+        frames.push(at);
+        progress.push(1);
         after = 2;
-        reachedAt = at - tappedAt;
       }
       if (after === 0) {
-        const change = Math.abs(reds[reds.length - 1] - reds[0]) || 1;
-        const steps = reds.slice(1).map((red, i) => Math.abs(red - reds[i]) / change);
-        const moved = reds.findIndex((red) => red !== reds[0]);
+        const steps = progress.slice(1).map((p, i) => p - progress[i]);
         resolve({
           intervals: frames.slice(1).map((t, i) => t - frames[i]),
-          endMs: reachedAt,
-          // From the last frame before the colour moved to the one that reached the target.
-          durationMs: reachedAt + tappedAt - frames[Math.max(0, moved - 1)],
-          largestStep: Math.max(0, ...steps),
+          // From the tap to the last frame before the colours moved.
+          startMs: frames[0] - tappedAt,
+          durationMs: frames[frames.length - 1] - frames[0],
+          largestStep: Math.max(progress[0], ...steps),
         });
         return;
       }
       if (after > 0) after -= 1;
-      if (at - begun > 10_000) reject(new Error(`the fade never reached ${target}`));
+      if (at - begun > 10_000) reject(new Error('the theme fade never ran'));
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -163,11 +166,9 @@ async function sampleOnce(browser, url, rate) {
     );
     const sheetOpenMs = longestTask(await browserOf.stopTracing());
 
-    // The page's own background, the last colour of the fade to settle.
-    const selector = '[data-testid="app-background"]';
-    const fade = page.evaluate(recordFade, { target: darkBackground(), selector });
+    const fade = page.evaluate(recordFade);
     await page.getByTestId('theme-dark').tap();
-    const { intervals, endMs, durationMs, largestStep } = await fade;
+    const { intervals, startMs, durationMs, largestStep } = await fade;
 
     await browserOf.startTracing(page, { categories: traceCategories });
     await page.getByTestId('language-bn').tap();
@@ -181,7 +182,7 @@ async function sampleOnce(browser, url, rate) {
       fadeP95Ms: quantile(intervals, 0.95),
       fadeMaxMs: Math.max(...intervals),
       fadeFrames: intervals.length,
-      fadeEndMs: endMs,
+      fadeStartMs: startMs,
       fadeDurationMs: durationMs,
       fadeLargestStep: largestStep,
     };

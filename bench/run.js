@@ -455,7 +455,11 @@ async function main() {
           ...interactionRates.map((rate) => `CPU /${rate}`),
         ],
         [
-          '  theme fade, sheet open: frame interval, 95th pct',
+          '  theme fade, sheet open: tap to its first frame',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeStartMs, rate)),
+        ],
+        [
+          '    frame interval, first frame to last, 95th pct',
           ...interactionRates.map((rate) => medianRange((s) => s.fadeP95Ms, rate)),
         ],
         [
@@ -463,7 +467,7 @@ async function main() {
           ...interactionRates.map((rate) => medianRange((s) => s.fadeMaxMs, rate)),
         ],
         [
-          '    the colour moving, first frame to last',
+          '    the pictures mixing, first frame to last',
           ...interactionRates.map((rate) => medianRange((s) => s.fadeDurationMs, rate)),
         ],
         [

@@ -1,5 +1,5 @@
 // The theme fade as the screen shows it: the fade is held at chosen points of its 200 ms and each
-// picture compared, pixel by pixel, with the straight mix of the pictures before and after.
+// screenshot compared, pixel by pixel, with the straight mix of the screenshots before and after.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -23,13 +23,14 @@ declare global {
   }
 }
 
-/** In the page: the animations of the fade's pictures. */
+/** In the page: the animations of the fade, which clears a picture of the old page. */
 function installFadeAnimations(): void {
   window.fadeAnimations = () =>
     document
       .getAnimations()
-      .filter((a) =>
-        ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition'),
+      .filter(
+        (a) =>
+          (a.effect as KeyframeEffect | null)?.target?.hasAttribute('data-page-snapshot') ?? false,
       );
 }
 
@@ -150,11 +151,42 @@ const tap = (page: Page, testId: string) =>
     (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
   }, testId);
 
-const fadeRunning = (page: Page) => page.evaluate(() => window.fadeAnimations!().length > 0);
+const fadeRunning = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-page-snapshot]') !== null);
 
+/** Whether a fade shows within the next `frames` frames. */
+const fadeWithin = (page: Page, frames: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<boolean>((resolve) => {
+        let left = count;
+        const frame = () => {
+          if (document.querySelector('[data-page-snapshot]')) resolve(true);
+          else if (left-- === 0) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    frames,
+  );
+
+/** Waits for the fade that has begun or is about to, then for its end. */
 async function fadeOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.fadeAnimations!().length === 0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        let seen = false;
+        let frames = 0;
+        const frame = () => {
+          const shown = document.querySelector('[data-page-snapshot]') !== null;
+          seen ||= shown;
+          if (seen && !shown) resolve();
+          else if (frames++ > 1_000) reject(new Error('no theme fade began and ended'));
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
 }
 
 describe('the theme fade', () => {
@@ -231,7 +263,8 @@ describe('the theme fade', () => {
     });
     await openSettings(page, 4);
     await page.getByTestId('theme-dark').click();
-    // A tap on the page while the fade runs reaches its control, not the fade's pictures.
+    expect(await fadeWithin(page, 300)).toBe(true);
+    // A tap while the fade runs reaches the page's control, not the picture over it.
     await page.getByTestId('language-bn').click();
     await fadeOver(page);
     await seeText(page, messages.bn.languageLabel);
@@ -256,10 +289,7 @@ describe('after the fade', () => {
     await page.getByTestId('theme-dark').click();
     await fadeOver(page);
     await page.getByTestId(testId).click();
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    expect(await fadeRunning(page)).toBe(false);
+    expect(await fadeWithin(page, 60)).toBe(false);
     await context.close();
   });
 });

@@ -1,119 +1,107 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
+import { snapshotAttribute, snapshotPage } from './page_snapshot.web';
+
 const themeTransitionDuration = 200;
-
-const oldImage = '::view-transition-old(root)';
-const newImage = '::view-transition-new(root)';
-
-/** How much of the picture each image makes at the start of a fade. */
-const oldWeight = '--dovanek-fade-old';
-const newWeight = '--dovanek-fade-new';
 
 /** On the document while a fade runs: no colour of the page is animated by itself meanwhile. */
 const fadingClass = 'dovanek-theme-fade';
 
 let fadeStyle: HTMLStyleElement | null = null;
 
-// The browser's own cross-fade is replaced by ours: its length and curve, and a start from the
-// picture on screen when the theme changes again mid-fade. Added up, the two images make each
-// pixel the straight mix of its old and new colour, so the controls' own colour transitions are
-// held off meanwhile. Taps during the fade go to the page.
+// The controls' own colour transitions would bend the straight line of the fade; the picture is
+// drawn as one layer, which the compositor mixes in fewer steps.
 function installFadeStyle(): void {
   if (fadeStyle) return;
   fadeStyle = document.createElement('style');
   fadeStyle.textContent =
-    '::view-transition { pointer-events: none; }' +
-    ` ${oldImage}, ${newImage} { animation: none; mix-blend-mode: plus-lighter; }` +
-    ` ${oldImage} { opacity: var(${oldWeight}, 1); }` +
-    ` ${newImage} { opacity: var(${newWeight}, 0); }` +
-    ` .${fadingClass} * { transition-property: transform, opacity !important; }`;
+    `.${fadingClass} * { transition-property: transform, opacity !important; }` +
+    ` [${snapshotAttribute}] * { will-change: auto !important; }`;
   document.head.appendChild(fadeStyle);
 }
 
-const fadesSupported =
-  typeof document !== 'undefined' && typeof document.startViewTransition === 'function';
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
 
 interface Fade {
-  /** The colours in the old image. */
+  /** The colours of the picture laid over the page. */
   from: MD3Theme['colors'];
-  /** The old image's weight when the fade began. */
-  oldAtStart: number;
+  picture: HTMLElement;
+  /** Set once the page is drawn in the new theme and the picture fades. */
   animation: Animation | null;
+  /** The picture's weight when its fade began. */
+  start: number;
 }
 
-/** The old image's weight now, 0 once the fade is over. */
-function oldWeightNow(fade: Fade): number {
-  const progress = fade.animation?.effect?.getComputedTiming().progress;
-  return typeof progress === 'number' ? fade.oldAtStart * (1 - progress) : 0;
+/** How much of what is on screen the picture makes now. */
+function weightNow(fade: Fade): number {
+  if (!fade.animation) return Number(fade.picture.style.opacity || 1);
+  const progress = fade.animation.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' ? fade.start * (1 - progress) : 0;
 }
 
 /**
  * The theme to draw, with a 200 ms linear fade from the old one. Redrawing the themed tree for
  * each step, or having the browser restyle every colour each frame, costs more than a frame on a
- * slow phone; so the page is drawn once in the new theme and the compositor mixes a picture of
- * the old page into it.
+ * slow phone; so the page is drawn once in the new theme under a still picture of the old page,
+ * and the compositor takes the picture from opaque to clear, which makes each pixel the
+ * straight mix of its old and new colour.
  */
 export function useThemeTransition(target: MD3Theme): MD3Theme {
   const [shown, setShown] = useState(target);
+  // The fade whose picture is on top, and the one it replaces while the page is redrawn.
   const fade = useRef<Fade | null>(null);
-  // Resolved once the page is drawn in the theme asked for, which ends the browser's wait.
-  const drawn = useRef<(() => void) | null>(null);
+  const leaving = useRef<Fade | null>(null);
 
   useLayoutEffect(() => {
-    if (!fadesSupported || shown.colors === target.colors) {
-      drawn.current?.();
-      drawn.current = null;
+    const current = fade.current;
+    if (shown.colors === target.colors) {
+      if (!current || current.animation) return;
+      // The page is drawn in the new theme: the picture starts to clear.
+      const root = document.documentElement;
+      const behind = leaving.current;
+      leaving.current = null;
+      // Turning back mid-fade: the theme coming back already makes part of what is on screen.
+      const back = behind && behind.from === shown.colors ? weightNow(behind) : 0;
+      behind?.animation?.cancel();
+      behind?.picture.remove();
+      current.start = 1 - back;
+      current.picture.style.opacity = String(current.start);
+      current.animation = current.picture.animate(
+        { opacity: [current.start, 0] },
+        { duration: themeTransitionDuration, easing: 'linear', fill: 'forwards' },
+      );
+      void current.animation.finished
+        .catch(() => undefined)
+        .then(() => {
+          current.picture.remove();
+          if (fade.current !== current) return;
+          fade.current = null;
+          // Restyling the whole page is left for a quiet moment.
+          whenIdle(() => {
+            if (!fade.current) root.classList.remove(fadingClass);
+          });
+        });
       return;
     }
-    installFadeStyle();
-    // Turning back mid-fade: the page now drawn is the old picture of the next fade, and the
-    // picture being left behind is the theme coming back, already part of what is on screen.
-    const running = fade.current;
-    const back = running && running.from === target.colors ? oldWeightNow(running) : 0;
-    const next: Fade = { from: shown.colors, oldAtStart: 1 - back, animation: null };
-    const root = document.documentElement;
-    root.style.setProperty(oldWeight, String(next.oldAtStart));
-    root.style.setProperty(newWeight, String(back));
-    fade.current = next;
-
-    const transition = document.startViewTransition(
-      () =>
-        new Promise<void>((resolve) => {
-          drawn.current?.();
-          drawn.current = resolve;
-          root.classList.add(fadingClass);
-          setShown(target);
-        }),
-    );
-    const timing = {
-      duration: themeTransitionDuration,
-      easing: 'linear',
-      fill: 'forwards' as const,
-    };
-    let animations: Animation[] = [];
-    transition.ready
-      .then(() => {
-        next.animation = root.animate(
-          { opacity: [next.oldAtStart, 0] },
-          { ...timing, pseudoElement: oldImage },
-        );
-        animations = [
-          next.animation,
-          root.animate({ opacity: [back, 1] }, { ...timing, pseudoElement: newImage }),
-        ];
-      })
-      .catch(() => undefined);
-    void transition.finished.finally(() => {
-      // Held to the end only while the pictures exist.
-      for (const animation of animations) animation.cancel();
-      if (fade.current !== next) return;
-      fade.current = null;
-      root.classList.remove(fadingClass);
-    });
+    // A picture waiting for the page to be redrawn already shows the page as it was.
+    if (!current || current.animation) {
+      if (current) {
+        // Held where it is until the page is redrawn, under a picture of the page as drawn now.
+        current.animation?.pause();
+        leaving.current = current;
+      }
+      const { element, place } = snapshotPage();
+      element.style.opacity = current ? '0' : '1';
+      place();
+      installFadeStyle();
+      document.documentElement.classList.add(fadingClass);
+      fade.current = { from: shown.colors, picture: element, animation: null, start: 1 };
+    }
+    // Under the picture, the redraw can take several frames without holding the phone up.
+    startTransition(() => setShown(target));
   }, [shown, target]);
 
-  // Where the browser can't fade, the new theme shows at once. A hidden page's fade is skipped
-  // by the browser itself, which still draws the new theme.
-  return fadesSupported ? shown : target;
+  return shown;
 }
