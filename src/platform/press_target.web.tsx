@@ -1,5 +1,5 @@
 import { useEffect, useInsertionEffect, useRef } from 'react';
-import type { KeyboardEvent, PointerEvent, ReactElement } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PressTargetProps } from './press_target';
@@ -83,6 +83,10 @@ export function PressTarget({
         longPressed.current = true;
         onLongPress();
       }, longPressDelay);
+    },
+    // The long press is the control's own: no menu of the browser's over it.
+    onContextMenu: (event: MouseEvent) => {
+      if (onLongPress) event.preventDefault();
     },
     onPointerUp: ended,
     onPointerCancel: ended,
