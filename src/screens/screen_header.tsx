@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
-import { IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusTitle } from '../platform/focus';
+import { AppBarIconButton } from './app_bar_icon_button';
+import type { IconSource } from './app_bar_icon_button';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -66,13 +68,13 @@ export function ScreenHeaderAction({
   return <AppBarButton icon={icon} label={label} onPress={onPress} />;
 }
 
-export type AppBarButtonProps = Omit<
-  ComponentProps<typeof IconButton>,
-  'size' | 'iconColor' | 'accessibilityLabel'
-> & {
+export interface AppBarButtonProps {
+  icon: IconSource;
   /** The name a screen reader gives the button. */
   label: string;
-};
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
 
 /** A pointer resting this long on a button shows its tooltip. */
 const hoverDelay = 500;
@@ -86,7 +88,7 @@ const tooltipLinger = 1_500;
  * app-bar action is the same button with an animated cross-fade for an icon that changes, which
  * ours never do.
  */
-export function AppBarButton({ label, style, ...button }: AppBarButtonProps): ReactElement {
+export function AppBarButton({ icon, label, onPress, style }: AppBarButtonProps): ReactElement {
   const { colors } = useTheme();
   const anchor = useRef<View>(null);
   const [tooltip, setTooltip] = useState<Anchor | 'measuring' | null>(null);
@@ -106,13 +108,12 @@ export function AppBarButton({ label, style, ...button }: AppBarButtonProps): Re
 
   return (
     <View ref={anchor} collapsable={false}>
-      <IconButton
-        {...button}
-        size={24}
-        iconColor={colors.onSurfaceVariant}
-        accessibilityLabel={label}
-        style={[styles.action, style]}
-        contentStyle={styles.round}
+      <AppBarIconButton
+        icon={icon}
+        label={label}
+        color={colors.onSurfaceVariant}
+        onPress={onPress}
+        style={style}
         onLongPress={show}
         onPressOut={hide}
         onHoverIn={() => later(show, hoverDelay)}
@@ -171,16 +172,9 @@ function Tooltip({ label, anchor }: { label: string; anchor: Anchor | null }): R
   );
 }
 
-type IconSource = ComponentProps<typeof IconButton>['icon'];
-
 const styles = StyleSheet.create({
   // The toolkit's small bar: 64 high (it may only grow), 4 at each end, the title 12 further in.
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
   title: { flex: 1, marginLeft: 12 },
-  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48. Its
-  // surface would clip the focus ring drawn around the press target: the target itself is
-  // round and keeps the ripple inside.
-  action: { width: 48, height: 48, borderRadius: 24, overflow: 'visible' },
-  round: { borderRadius: 24 },
   tooltip: { position: 'absolute', height: 32, paddingHorizontal: 16, justifyContent: 'center' },
 });

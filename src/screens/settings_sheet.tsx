@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { startTransition, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import type { LocaleCode } from '../platform/locale_code';
 import { ModalSheet } from '../platform/modal_sheet';
-import { spaceChooses } from '../platform/space_key';
+import { PressTarget } from '../platform/press_target';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
 import { AppBarButton } from './screen_header';
@@ -158,15 +158,14 @@ function Segments<T extends string>({
         const color = checked ? colors.onSecondaryContainer : colors.onSurface;
         const icon = checked ? 'check' : segment.icon;
         return (
-          <TouchableRipple
+          <PressTarget
             key={segment.value}
             testID={`${testID}-${segment.value}`}
             role="radio"
-            aria-checked={checked}
-            aria-label={segment.label}
+            checked={checked}
+            label={segment.label}
             onPress={() => onChange(segment.value)}
-            {...spaceChooses(() => onChange(segment.value))}
-            rippleColor={colors.surfaceDisabled}
+            pressedColor={colors.surfaceDisabled}
             style={[
               styles.segment,
               { borderColor: colors.outline },
@@ -186,7 +185,7 @@ function Segments<T extends string>({
                 {segment.label}
               </Text>
             </View>
-          </TouchableRipple>
+          </PressTarget>
         );
       })}
     </View>
