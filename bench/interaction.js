@@ -149,6 +149,9 @@ async function sampleOnce(browser, url, rate) {
     // Let the first screen's own work settle before the tap.
     await page.waitForTimeout(500);
 
+    // Playwright puts its own script into the page the first time it waits on it: a long task
+    // of its own, kept out of the traces below.
+    await page.waitForFunction(() => true);
     const browserOf = /** @type {import('playwright-core').Browser} */ (context.browser());
     await browserOf.startTracing(page, { categories: traceCategories });
     await page.getByRole('button', { name: 'Settings', exact: true }).tap();
