@@ -21,6 +21,9 @@ function installFadeStyle(): void {
   document.head.appendChild(fadeStyle);
 }
 
+const fadesSupported = () =>
+  typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
+
 const whenIdle = (task: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
 
@@ -55,6 +58,7 @@ export function useThemeTransition(target: MD3Theme): MD3Theme {
   const leaving = useRef<Fade | null>(null);
 
   useLayoutEffect(() => {
+    if (!fadesSupported()) return;
     const current = fade.current;
     if (shown.colors === target.colors) {
       if (!current || current.animation) return;
@@ -103,5 +107,6 @@ export function useThemeTransition(target: MD3Theme): MD3Theme {
     startTransition(() => setShown(target));
   }, [shown, target]);
 
-  return shown;
+  // Where the browser can't animate, the new theme shows at once.
+  return fadesSupported() ? shown : target;
 }
