@@ -1,3 +1,8 @@
+const identityTransforms = new Set([
+  'matrix(1, 0, 0, 1, 0, 0)',
+  'matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1)',
+]);
+
 /** Marks the still copies of the page, which take no part in it. */
 export const snapshotAttribute = 'data-page-snapshot';
 
@@ -34,6 +39,11 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
       element.removeAttribute('data-testid');
       if (original.scrollTop !== 0 || original.scrollLeft !== 0) {
         scrolled.push([element, original.scrollTop, original.scrollLeft]);
+      }
+      // A transform that moves nothing is there to give a scroller a layer of its own; in a
+      // still picture it would cost the compositor a layer for it and for all drawn over it.
+      if (identityTransforms.has(getComputedStyle(original).transform)) {
+        element.style.transform = 'none';
       }
       if (original instanceof HTMLInputElement || original instanceof HTMLTextAreaElement) {
         (element as HTMLInputElement).value = original.value;
