@@ -7,11 +7,25 @@ const identityTransforms = new Set([
 export const snapshotAttribute = 'data-page-snapshot';
 
 /**
+ * The picture a video or canvas shows now, as a canvas laid out like its copy: a copied video
+ * has no stream and a copied canvas no drawing.
+ */
+function stillFrame(original: HTMLVideoElement | HTMLCanvasElement, copy: HTMLElement) {
+  const still = document.createElement('canvas');
+  for (const { name, value } of Array.from(copy.attributes)) still.setAttribute(name, value);
+  const video = original instanceof HTMLVideoElement;
+  still.width = video ? original.videoWidth : original.width;
+  still.height = video ? original.videoHeight : original.height;
+  if (still.width > 0 && still.height > 0) still.getContext('2d')?.drawImage(original, 0, 0);
+  return still;
+}
+
+/**
  * A still copy of what the page draws now, to lay over it: every element of the body copied
- * where it stands, with its scroll offsets and the text of its fields. The copy is inert,
- * hidden from assistive technology and transparent to the pointer, and it carries no ids or test
- * ids, so that nothing can find it in place of the page. Not yet in the document: `place` puts
- * it there.
+ * where it stands, with its scroll offsets, the text of its fields, the keyboard's focus ring
+ * and the frame its videos show. The copy is inert, hidden from assistive technology and
+ * transparent to the pointer, and it carries no ids or test ids, so that nothing can find it in
+ * place of the page. Not yet in the document: `place` puts it there.
  */
 export function snapshotPage(): { element: HTMLElement; place: () => void } {
   const overlay = document.createElement('div');
@@ -47,6 +61,14 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
       }
       if (original instanceof HTMLInputElement || original instanceof HTMLTextAreaElement) {
         (element as HTMLInputElement).value = original.value;
+      }
+      // A copy is never focused: the keyboard's ring is drawn on it as it stands.
+      if (original === document.activeElement && original.matches(':focus-visible')) {
+        const { outline, outlineOffset, zIndex } = getComputedStyle(original);
+        Object.assign(element.style, { outline, outlineOffset, zIndex });
+      }
+      if (original instanceof HTMLVideoElement || original instanceof HTMLCanvasElement) {
+        element.replaceWith(stillFrame(original, element));
       }
     });
     // The app's root had its layout from its id.

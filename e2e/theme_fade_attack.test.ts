@@ -1,0 +1,203 @@
+// The theme fade under what a user may do or have on screen while it runs: a focused control,
+// the camera's picture, taps faster than the fade.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import type { Demo } from './browser';
+import {
+  launchBrowser,
+  messages,
+  openApp,
+  permissionsGranted,
+  seeText,
+  startDemo,
+  storageScript,
+} from './browser';
+
+const en = messages.en;
+
+let demo: Demo;
+let browser: Browser;
+let videoDir: string;
+
+/** A camera picture with no code in it: grey stripes. */
+function writeStripes(file: string): string {
+  const width = 320;
+  const height = 240;
+  const luma = Buffer.alloc(width * height);
+  for (let i = 0; i < luma.length; i++) luma[i] = Math.floor((i % width) / 40) % 2 ? 60 : 200;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 3; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+  writeFileSync(file, Buffer.concat(parts));
+  return file;
+}
+
+beforeAll(async () => {
+  demo = await startDemo();
+  videoDir = mkdtempSync(path.join(os.tmpdir(), 'dovanek-fade-camera-'));
+  browser = await launchBrowser({ fakeCamera: writeStripes(path.join(videoDir, 'stripes.y4m')) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+});
+
+/** Holds the next fade at its start; false if none began within 300 frames. */
+const holdFade = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let frames = 0;
+        const frame = () => {
+          const picture = document.querySelector('[data-page-snapshot]');
+          const animation = picture?.getAnimations()[0];
+          if (animation) {
+            animation.pause();
+            animation.currentTime = 0;
+            resolve(true);
+          } else if (frames++ > 300) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+
+const release = (page: Page) =>
+  page.evaluate(() => {
+    for (const a of document.querySelector('[data-page-snapshot]')?.getAnimations() ?? []) a.play();
+  });
+
+/** Waits until no picture has been over the page for 30 frames in a row. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        let quiet = 0;
+        let frames = 0;
+        const frame = () => {
+          quiet = document.querySelector('[data-page-snapshot]') ? 0 : quiet + 1;
+          if (quiet >= 30) resolve();
+          else if (frames++ > 2_000) reject(new Error('the fade did not end'));
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+
+/** The share of pixels of `box` that differ between two screenshots by more than 3 steps. */
+function changed(
+  a: Buffer,
+  b: Buffer,
+  box: { x: number; y: number; width: number; height: number },
+) {
+  const [pa, pb] = [PNG.sync.read(a), PNG.sync.read(b)];
+  let off = 0;
+  let all = 0;
+  for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y++) {
+    for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x++) {
+      const i = (y * pa.width + x) * 4;
+      all += 1;
+      if ([0, 1, 2].some((c) => Math.abs(pa.data[i + c]! - pb.data[i + c]!) > 3)) off += 1;
+    }
+  }
+  return off / all;
+}
+
+const shot = (page: Page) => page.screenshot({ animations: 'allow', caret: 'initial' });
+
+it('keeps the focus ring of the focused control in the picture of the old page', async () => {
+  const { page, context, pageErrors } = await openApp(browser, demo, {
+    initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+  });
+  await seeText(page, en.pairTitle);
+  await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+  await seeText(page, en.languageLabel);
+  await page.waitForTimeout(600);
+  // The keyboard's focus on a control the theme does not touch: the language choice.
+  const control = page.getByTestId('language-en');
+  await control.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  const box = (await control.boundingBox())!;
+  const ring = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: 4 };
+  const before = await shot(page);
+  const held = holdFade(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.getByTestId('theme-system').evaluate((e) => (e as HTMLElement).click());
+  expect(await held).toBe(true);
+  expect(changed(before, await shot(page), ring)).toBeLessThan(0.05);
+  await release(page);
+  await settled(page);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+it('shows the camera picture through the fade', async () => {
+  const { page, context, pageErrors } = await openApp(browser, demo, {
+    camera: true,
+    initScript: storageScript({ ...permissionsGranted, theme_mode: 'system' }),
+  });
+  await seeText(page, en.pairTitle);
+  const video = page.locator('video');
+  await video.waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  await page.waitForTimeout(500);
+  const box = (await video.boundingBox())!;
+  const before = await shot(page);
+  const held = holdFade(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await held).toBe(true);
+  expect(changed(before, await shot(page), box)).toBeLessThan(0.01);
+  await release(page);
+  await settled(page);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+it.each([1, 4])(
+  'ends in the last theme chosen, with no picture left, after taps faster than the fade (CPU /%i)',
+  async (rate) => {
+    const { page, context, pageErrors } = await openApp(browser, demo, {
+      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+    });
+    await seeText(page, en.pairTitle);
+    await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+    await seeText(page, en.languageLabel);
+    await page.waitForTimeout(600);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const background = () =>
+      page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const light = await background();
+    const taps = [
+      'theme-dark',
+      'theme-light',
+      'theme-system',
+      'theme-dark',
+      'language-bn',
+      'theme-light',
+      'theme-system',
+      'theme-dark',
+    ];
+    for (const [i, id] of taps.entries()) {
+      await page.getByTestId(id).evaluate((e) => (e as HTMLElement).click());
+      await page.waitForTimeout(30 + 25 * (i % 3));
+    }
+    await settled(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await background()).not.toBe(light);
+    await page.getByTestId('theme-light').evaluate((e) => (e as HTMLElement).click());
+    await settled(page);
+    expect(await background()).toBe(light);
+    expect(await page.locator('[data-page-snapshot]').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
