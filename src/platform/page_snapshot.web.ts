@@ -49,6 +49,7 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
     const copies = [copy, ...Array.from(copy.querySelectorAll<HTMLElement>('*'))];
     originals.forEach((original, i) => {
       const element = copies[i]!;
+      const style = getComputedStyle(original);
       element.removeAttribute('id');
       element.removeAttribute('data-testid');
       if (original.scrollTop !== 0 || original.scrollLeft !== 0) {
@@ -56,7 +57,7 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
       }
       // A transform that moves nothing is there to give a scroller a layer of its own; in a
       // still picture it would cost the compositor a layer for it and for all drawn over it.
-      if (identityTransforms.has(getComputedStyle(original).transform)) {
+      if (identityTransforms.has(style.transform)) {
         element.style.transform = 'none';
       }
       if (original instanceof HTMLInputElement || original instanceof HTMLTextAreaElement) {
@@ -64,7 +65,7 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
       }
       // A copy is never focused: the keyboard's ring is drawn on it as it stands.
       if (original === document.activeElement && original.matches(':focus-visible')) {
-        const { outline, outlineOffset, zIndex } = getComputedStyle(original);
+        const { outline, outlineOffset, zIndex } = style;
         Object.assign(element.style, { outline, outlineOffset, zIndex });
       }
       if (original instanceof HTMLVideoElement || original instanceof HTMLCanvasElement) {
