@@ -162,7 +162,7 @@ it('shows the camera picture through the fade', async () => {
 });
 
 it.each([1, 4])(
-  'ends in the last theme chosen, with no picture left, after taps faster than the fade (CPU /%i)',
+  'ends in the last theme chosen, with no picture left, after taps faster than the fade and the system turning dark (CPU /%i)',
   async (rate) => {
     const { page, context, pageErrors } = await openApp(browser, demo, {
       initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
@@ -185,14 +185,21 @@ it.each([1, 4])(
       'theme-light',
       'theme-system',
       'theme-dark',
+      'theme-system',
     ];
     for (const [i, id] of taps.entries()) {
       await page.getByTestId(id).evaluate((e) => (e as HTMLElement).click());
+      // The phone turns dark in the middle of it all.
+      if (i === 5) await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForTimeout(30 + 25 * (i % 3));
     }
     await settled(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(await background()).not.toBe(light);
+    const followingSystem = await background();
+    expect(followingSystem).not.toBe(light);
+    await page.getByTestId('theme-dark').evaluate((e) => (e as HTMLElement).click());
+    await settled(page);
+    expect(await background()).toBe(followingSystem);
     await page.getByTestId('theme-light').evaluate((e) => (e as HTMLElement).click());
     await settled(page);
     expect(await background()).toBe(light);

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Appearance, Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Appearance, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 import { PaperProvider, Text, useTheme } from 'react-native-paper';
@@ -21,6 +21,7 @@ import { PreferenceStore } from './platform/preference_store';
 import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
 import { useFocusRing } from './platform/focus_ring';
+import { useDeviceColorScheme } from './platform/color_scheme';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
 import { HomeScreen, startHome } from './screens/home_screen';
@@ -139,7 +140,7 @@ export function DovanekApp(): ReactElement {
     [container],
   );
   const themeMode = useAtomValue(themeModeProvider);
-  const deviceScheme = useColorScheme();
+  const deviceScheme = useDeviceColorScheme();
   const target = themeFor(brightnessOf(themeMode, deviceScheme));
   useFocusRing(target.colors.primary);
   // Made again only for a new language: a change of theme then redraws only what reads the theme.
