@@ -226,13 +226,14 @@ it.each([320, 360])(
     await page.getByLabel(en.deviceNameLabel).fill('Shop phone');
     await page.getByLabel(en.deviceNameLabel).blur();
     await page.waitForTimeout(600);
+    // Down to the field; the camera's picture below is checked on its own.
+    const field = (await page.getByLabel(en.deviceNameLabel).boundingBox())!;
+    const above = { x: 0, y: 0, width, height: field.y + field.height + 8 };
     const before = await shot(page);
     const held = holdFade(page);
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await held).toBe(true);
-    expect(changed(before, await shot(page), { x: 0, y: 0, width, height: 740 })).toBeLessThan(
-      0.005,
-    );
+    expect(changed(before, await shot(page), above)).toBeLessThan(0.005);
     await release(page);
     await settled(page);
     expect(pageErrors).toEqual([]);
