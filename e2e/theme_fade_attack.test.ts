@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Demo } from './browser';
+import { fontScaleStorageKey } from '../src/platform/font_scale.web';
 import {
   launchBrowser,
   messages,
@@ -204,6 +205,37 @@ it.each([1, 4])(
     await settled(page);
     expect(await background()).toBe(light);
     expect(await page.locator('[data-page-snapshot]').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
+
+it.each([320, 360])(
+  'lays the picture exactly over the page at twice the font size, %i px wide',
+  async (width) => {
+    const { page, context, pageErrors } = await openApp(browser, demo, {
+      initScript: storageScript({
+        ...permissionsGranted,
+        [fontScaleStorageKey]: '2',
+        theme_mode: 'system',
+      }),
+    });
+    await page.setViewportSize({ width, height: 740 });
+    await seeText(page, en.pairTitle);
+    // A field's own width grows with its font.
+    await page.getByLabel(en.deviceNameLabel).fill('Shop phone');
+    await page.getByLabel(en.deviceNameLabel).blur();
+    await page.waitForTimeout(600);
+    // Down to the field; the camera's picture below is checked on its own.
+    const field = (await page.getByLabel(en.deviceNameLabel).boundingBox())!;
+    const above = { x: 0, y: 0, width, height: field.y + field.height + 8 };
+    const before = await shot(page);
+    const held = holdFade(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await held).toBe(true);
+    expect(changed(before, await shot(page), above)).toBeLessThan(0.005);
+    await release(page);
+    await settled(page);
     expect(pageErrors).toEqual([]);
     await context.close();
   },

@@ -72,10 +72,18 @@ export function snapshotPage(): { element: HTMLElement; place: () => void } {
         element.replaceWith(stillFrame(original, element));
       }
     });
-    // The app's root had its layout from its id.
+    // The app's root had its layout from its id. As a flex item it would grow to its widest
+    // content (a field's width grows with its font size) unless it may shrink to its frame.
     if (child.id) {
       const { display, flexDirection } = getComputedStyle(child);
-      Object.assign(copy.style, { display, flexDirection, flexGrow: '1', height: '100%' });
+      Object.assign(copy.style, {
+        display,
+        flexDirection,
+        flexGrow: '1',
+        height: '100%',
+        minWidth: '0',
+        minHeight: '0',
+      });
     }
     const frame = document.createElement('div');
     Object.assign(frame.style, {
