@@ -111,16 +111,22 @@ function changed(
   return off / all;
 }
 
+/** The pair screen in the light theme, with the settings sheet open and risen. */
+async function openWithSheet() {
+  const opened = await openApp(browser, demo, {
+    initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+  });
+  await seeText(opened.page, en.pairTitle);
+  await opened.page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+  await seeText(opened.page, en.languageLabel);
+  await opened.page.waitForTimeout(600);
+  return opened;
+}
+
 const shot = (page: Page) => page.screenshot({ animations: 'allow', caret: 'initial' });
 
 it('keeps the focus ring of the focused control in the picture of the old page', async () => {
-  const { page, context, pageErrors } = await openApp(browser, demo, {
-    initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
-  });
-  await seeText(page, en.pairTitle);
-  await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
-  await seeText(page, en.languageLabel);
-  await page.waitForTimeout(600);
+  const { page, context, pageErrors } = await openWithSheet();
   // The keyboard's focus on a control the theme does not touch: the language choice.
   const control = page.getByTestId('language-en');
   await control.focus();
@@ -165,13 +171,7 @@ it('shows the camera picture through the fade', async () => {
 it.each([1, 4])(
   'ends in the last theme chosen, with no picture left, after taps faster than the fade and the system turning dark (CPU /%i)',
   async (rate) => {
-    const { page, context, pageErrors } = await openApp(browser, demo, {
-      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
-    });
-    await seeText(page, en.pairTitle);
-    await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
-    await seeText(page, en.languageLabel);
-    await page.waitForTimeout(600);
+    const { page, context, pageErrors } = await openWithSheet();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const background = () =>
