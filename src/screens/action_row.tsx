@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { AppButton } from './app_button';
 import { InfoRow } from './info_row';
 
 /** Below this width (in text-scaled points) a row's button goes under its text. */
@@ -43,15 +43,14 @@ export function ActionRow({
         title={title}
         description={description}
       />
-      {actionLabel === undefined ? null : (
-        <Button
+      {actionLabel === undefined || onAction === undefined ? null : (
+        <AppButton
           mode="text"
+          label={actionLabel}
           onPress={onAction}
           style={narrow ? styles.underText : styles.trailing}
           contentStyle={narrow ? [styles.touchTarget, styles.labelAtStart] : styles.touchTarget}
-        >
-          {actionLabel}
-        </Button>
+        />
       )}
     </View>
   );

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { requiredPermissions } from '../platform/permission_service';
@@ -10,6 +10,7 @@ import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { nativeBridgeProvider, permissionsGrantedProvider } from '../providers';
 import { ActionRow } from './action_row';
+import { AppButton } from './app_button';
 import { InfoRow } from './info_row';
 import { ScreenHeader } from './screen_header';
 import { SettingsButton } from './settings_sheet';
@@ -55,9 +56,12 @@ export function PermissionsScreen(): ReactElement {
           buttonUnder
         />
         <View style={styles.gapBeforeButton} />
-        <Button mode="contained" onPress={onGrant} contentStyle={styles.touchTarget}>
-          {t.grantPermissions}
-        </Button>
+        <AppButton
+          mode="contained"
+          label={t.grantPermissions}
+          onPress={onGrant}
+          contentStyle={styles.touchTarget}
+        />
       </ScrollView>
     </View>
   );

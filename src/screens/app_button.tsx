@@ -1,0 +1,18 @@
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+export interface AppButtonProps {
+  /** A filled button, or a text button. */
+  readonly mode: 'contained' | 'text';
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+  /** Around the label: the button's height, and where in it the label sits. */
+  readonly contentStyle?: StyleProp<ViewStyle>;
+}
+
+/** The toolkit's button with a text label. */
+export function AppButton({ label, ...button }: AppButtonProps): ReactElement {
+  return <Button {...button}>{label}</Button>;
+}
