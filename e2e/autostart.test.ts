@@ -7,7 +7,7 @@ import {
   demoSession,
   messages,
   openApp,
-  permissionsGranted,
+  pairedAndGranted,
   screenshot,
   seeText,
   storageScript,
@@ -15,12 +15,6 @@ import {
 import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
-
-const paired = JSON.stringify({
-  paired: true,
-  merchantName: 'Rahim Store',
-  apiBase: 'https://dash.example.com/api',
-});
 
 // The simulated phone opens no activity of another app, so every page is tried in turn.
 const xiaomiPages = [
@@ -81,8 +75,7 @@ it.each<[LocaleCode, Record<string, string>]>([
   const t = messages[language];
   const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
     initScript: storageScript({
-      ...permissionsGranted,
-      'dovanek.simulatedHost': paired,
+      ...pairedAndGranted,
       ...stored,
     }),
     hostSetup: played,
@@ -100,7 +93,7 @@ it.each<[LocaleCode, Record<string, string>]>([
 it("offers no autostart page on the demo's own phone", async () => {
   const t = messages.en;
   const { page, context } = await openApp(session.browser, session.demo, {
-    initScript: storageScript({ ...permissionsGranted, 'dovanek.simulatedHost': paired }),
+    initScript: storageScript(pairedAndGranted),
   });
   await seeText(page, t.batteryOptimization);
   expect(await page.getByText(t.autostartBody).count()).toBe(0);

@@ -7,7 +7,7 @@ import {
   demoSession,
   messages,
   openApp,
-  permissionsGranted,
+  pairedAndGranted,
   screenshot,
   seeText,
   storageScript,
@@ -15,12 +15,6 @@ import {
 import type { LocaleCode } from '../src/platform/locale_code';
 
 const session = demoSession();
-
-const paired = JSON.stringify({
-  paired: true,
-  merchantName: 'Rahim Store',
-  apiBase: 'https://dash.example.com/api',
-});
 
 interface PagesSurface {
   openedSettings(): unknown[];
@@ -48,7 +42,7 @@ const screens = [
   { ui: 'permissions', stored: {}, label: (t: (typeof messages)['en']) => t.autostartOpenSettings },
   {
     ui: 'status',
-    stored: { ...permissionsGranted, 'dovanek.simulatedHost': paired },
+    stored: pairedAndGranted,
     label: (t: (typeof messages)['en']) => t.autostartOpen,
   },
 ] as const;
@@ -104,7 +98,7 @@ it.each([
 ])('offers no autostart page on a phone played as %s / %s', async (manufacturer, brand) => {
   const t = messages.en;
   const { page, context } = await openApp(session.browser, session.demo, {
-    initScript: storageScript({ ...permissionsGranted, 'dovanek.simulatedHost': paired }),
+    initScript: storageScript(pairedAndGranted),
     hostSetup: `host.setAutoSimulation(false); host.playMaker(${JSON.stringify(manufacturer)}, ${JSON.stringify(brand)});`,
   });
   await seeText(page, t.batteryOptimization);

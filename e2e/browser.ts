@@ -271,6 +271,16 @@ export const permissionsGranted = {
   'dovanek.simulatedPermissions': JSON.stringify({ sms: 'granted', notification: 'granted' }),
 };
 
+/** Storage left by a run in which both permissions were granted and the phone was paired. */
+export const pairedAndGranted = {
+  ...permissionsGranted,
+  'dovanek.simulatedHost': JSON.stringify({
+    paired: true,
+    merchantName: 'Rahim Store',
+    apiBase: 'https://dash.example.com/api',
+  }),
+};
+
 export interface DemoSession {
   readonly demo: Demo;
   readonly browser: Browser;
