@@ -58,9 +58,10 @@ export function PressTarget({
   };
   // Not in the toolkit's types, which know the phone's events only.
   const events: object = {
-    onClick: () => {
+    // The second click of a double click would press again: open a settings page twice, say.
+    onClick: (event: MouseEvent) => {
       if (longPressed.current) longPressed.current = false;
-      else onPress();
+      else if (event.detail <= 1) onPress();
     },
     // Enter and Space choose a radio button as they press a button; held down, once.
     onKeyDown: (event: KeyboardEvent) => {
