@@ -124,6 +124,26 @@ function readStages() {
 }
 
 /**
+ * Polls the probe through the DevTools protocol itself. Playwright's own waiting puts its script
+ * into the page first, a task of 40 to 90 ms at CPU /4 that lands wherever the page's main thread
+ * is free: on one app's start-up path and not on the other's, by the luck of when its bundle
+ * arrives.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function waitUntilDrawn(cdp) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: "typeof window.__benchVisibleAt === 'number'",
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('the first screen was not drawn within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
  * One cold start: a fresh context, throttled CPU, navigation to the title being visible.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -140,10 +160,7 @@ async function startOnce(browser, url, title) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => /** @type {any} */ (window).__benchVisibleAt !== null, null, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    await waitUntilDrawn(cdp);
     return await page.evaluate(readStages);
   } finally {
     await context.close();
