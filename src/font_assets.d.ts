@@ -1,4 +1,4 @@
-// Font files imported as Metro assets: the module is the asset's id, which expo-font loads.
+// Font files imported as Metro assets: the module is the asset's id, which expo-asset resolves.
 declare module '*.ttf' {
   const asset: number;
   export default asset;

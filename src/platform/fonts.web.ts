@@ -1,4 +1,4 @@
-import * as Font from 'expo-font';
+import { Asset } from 'expo-asset';
 
 // Made by tools/build_fonts.js, like the text font's faces that the page preloads the first of.
 import appIcons from '../../assets/fonts/app_icons.ttf';
@@ -18,11 +18,11 @@ import { textFontFaces } from './text_font_faces';
 const [firstFace, ...otherFaces] = textFontFaces.map(
   ({ uri, unicodeRange }) => new FontFace(appFontFamily, `url(${uri})`, { unicodeRange }),
 );
+// A face of its own rather than the toolkit's loader, which checks for the font on a 25 ms timer.
+const iconFace = new FontFace(appIconFamily, `url(${Asset.fromModule(appIcons).uri})`);
 document.fonts.add(firstFace!);
-const loading = Promise.all([
-  firstFace!.load(),
-  Font.loadAsync({ [appIconFamily]: appIcons }),
-]).then(() => undefined);
+document.fonts.add(iconFace);
+const loading = Promise.all([firstFace!.load(), iconFace.load()]).then(() => undefined);
 // Start-up awaits it and shows a failure; until then it is not an unhandled rejection.
 loading.catch(() => undefined);
 
