@@ -1,7 +1,3 @@
-import { Asset } from 'expo-asset';
-
-// Made by tools/build_fonts.js, like the text font's faces that the page preloads the first of.
-import appIcons from '../../assets/fonts/app_icons.ttf';
 import { appFontFamily, appIconFamily } from './font_family';
 import { textFontFaces } from './text_font_faces';
 
@@ -18,8 +14,10 @@ import { textFontFaces } from './text_font_faces';
 const [firstFace, ...otherFaces] = textFontFaces.map(
   ({ uri, unicodeRange }) => new FontFace(appFontFamily, `url(${uri})`, { unicodeRange }),
 );
-// A face of its own rather than the toolkit's loader, which checks for the font on a 25 ms timer.
-const iconFace = new FontFace(appIconFamily, `url(${Asset.fromModule(appIcons).uri})`);
+// The web copy of the icon font (tools/build_fonts.js), which the page preloads with the text
+// font's first face: both then arrive while the scripts load. A face of its own rather than the
+// toolkit's loader, which checks for the font on a 25 ms timer.
+const iconFace = new FontFace(appIconFamily, 'url(/fonts/app_icons.woff2)');
 document.fonts.add(firstFace!);
 document.fonts.add(iconFace);
 const loading = Promise.all([firstFace!.load(), iconFace.load()]).then(() => undefined);
