@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Appearance, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { PaperProvider, Text, useTheme } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { useFocusRing } from './platform/focus_ring';
 import { useDeviceColorScheme } from './platform/color_scheme';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
+import { AppText } from './screens/app_text';
 import { HomeScreen, startHome } from './screens/home_screen';
 import {
   buildTheme,
@@ -93,7 +94,9 @@ export function StartupFailure({ error }: { error: unknown }): ReactElement {
   return (
     <PaperProvider>
       <View style={styles.failure}>
-        <Text accessibilityRole="alert">{`Something went wrong: ${String(error)}`}</Text>
+        <View accessibilityRole="alert">
+          <AppText>{`Something went wrong: ${String(error)}`}</AppText>
+        </View>
       </View>
     </PaperProvider>
   );
