@@ -1,4 +1,5 @@
-// First, so that on the web the font's fetch starts before the rest of the app's modules load.
+// First, so that on the web the fonts (preloaded by the page) load while the rest of the app's
+// modules run.
 import './src/platform/fonts';
 import { main } from './src/main';
 

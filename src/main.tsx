@@ -1,18 +1,18 @@
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as ContainerScope, createStore, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Appearance, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import type { ColorSchemeName } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { PaperProvider, Text, useTheme } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { NativeBridge } from './native_bridge';
+import { showRoot, startRoot } from './platform/app_root';
 import { decorativeIconSettings } from './platform/decorative_icons';
 import { withFontScale } from './platform/font_scale';
 import { loadFonts, loadOtherFonts } from './platform/fonts';
@@ -24,6 +24,7 @@ import { useFocusRing } from './platform/focus_ring';
 import { useDeviceColorScheme } from './platform/color_scheme';
 import { useThemeTransition } from './platform/theme_transition';
 import { nativeBridgeProvider } from './providers';
+import { AppText } from './screens/app_text';
 import { HomeScreen, startHome } from './screens/home_screen';
 import {
   buildTheme,
@@ -79,7 +80,7 @@ export async function main(): Promise<void> {
   markStage('modules');
   const { permissionService } = installHost();
   if (permissionService) installPermissionService(permissionService);
-  registerRootComponent(Root);
+  startRoot();
   try {
     await start(showRoot);
   } catch (error) {
@@ -88,37 +89,14 @@ export async function main(): Promise<void> {
   }
 }
 
-// The native side asks for the root component at once; it stays empty until start-up is done.
-let rootUi: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
-
-function showRoot(ui: ReactElement): void {
-  rootUi = ui;
-  rootListeners.forEach((listener) => listener());
-}
-
-function Root(): ReactElement | null {
-  // A plain state update, not the synchronous one of an external store: React then paints the
-  // first screen before it runs that commit's effects (icon fonts, subscriptions, measuring).
-  const [ui, setUi] = useState(rootUi);
-  useEffect(() => {
-    const listener = () => setUi(rootUi);
-    rootListeners.add(listener);
-    // Start-up may have finished before this subscription.
-    listener();
-    return () => {
-      rootListeners.delete(listener);
-    };
-  }, []);
-  return ui;
-}
-
 /** Start-up did not get as far as the app: say why instead of leaving a blank screen. */
 export function StartupFailure({ error }: { error: unknown }): ReactElement {
   return (
     <PaperProvider>
       <View style={styles.failure}>
-        <Text accessibilityRole="alert">{`Something went wrong: ${String(error)}`}</Text>
+        <View accessibilityRole="alert">
+          <AppText>{`Something went wrong: ${String(error)}`}</AppText>
+        </View>
       </View>
     </PaperProvider>
   );

@@ -36,6 +36,8 @@ const textFont = require.resolve(
 // Served as they are; the first under a name the page can preload (public/index.html).
 const webTextFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400.woff2');
 const webTextRestFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400_rest.woff2');
+// The web's copy of the icon font, preloaded by the page like the text font's first face.
+const webIconFile = path.join(root, 'public', 'fonts', 'app_icons.woff2');
 const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
 const facesFile = path.join(root, 'src', 'platform', 'text_font_faces.ts');
 
@@ -188,16 +190,20 @@ async function build(names) {
   // Loaded here: only building needs them, not reading the names.
   const subsetFont = require('subset-font');
   const text = names.map((name) => String.fromCodePoint(fullGlyphs[name])).join('');
-  const font = await subsetFont(fs.readFileSync(fullFont), text, { targetFormat: 'truetype' });
-  return { font, glyphs: await glyphsModule(names), webText: await buildWebText() };
+  const [font, webIcons] = await Promise.all(
+    /** @type {const} */ (['truetype', 'woff2']).map((targetFormat) =>
+      subsetFont(fs.readFileSync(fullFont), text, { targetFormat }),
+    ),
+  );
+  return { font, webIcons, glyphs: await glyphsModule(names), webText: await buildWebText() };
 }
 
 async function main() {
   const { check } = readCommandLine(
     `Usage: node tools/build_fonts.js [--check]
 
-Writes assets/fonts/app_icons.ttf and src/platform/app_icon_glyphs.ts from the icon names in
-src/, and the web's text font faces (public/fonts/hind_siliguri_400*.woff2,
+Writes assets/fonts/app_icons.ttf, its web copy public/fonts/app_icons.woff2 and
+src/platform/app_icon_glyphs.ts from the icon names in src/, and the web's text font faces (public/fonts/hind_siliguri_400*.woff2,
 src/platform/text_font_faces.ts) from the text font.
 
   --check      write nothing; fail when a file is not what this would write
@@ -205,10 +211,11 @@ src/platform/text_font_faces.ts) from the text font.
     { check: { type: 'boolean' } },
   );
   const names = appIconNames();
-  const { font, glyphs, webText } = await build(names);
+  const { font, webIcons, glyphs, webText } = await build(names);
   /** @type {[string, Buffer | string][]} */
   const outputs = [
     [fontFile, font],
+    [webIconFile, webIcons],
     [glyphsFile, glyphs],
     [webTextFile, webText.first],
     [webTextRestFile, webText.rest],

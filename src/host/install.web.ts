@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { bridgeChannelName } from '../native_bridge';
+import { deferredComponent } from '../platform/deferred_code.web';
 import { setMethodCallHandler } from '../platform/method_channel';
 import { browserVault, memoryVault } from './device_token_vault';
 import { SimulatedHost } from './simulated_host';
 import { installSimulatedMaker } from './simulated_maker';
 import { eventSourceSmsFeed } from './sms_feed';
 import { httpUploadTransport } from './sms_upload';
-import { SimulatedPermissionPrompt, simulatedPermissionService } from './simulated_permissions';
+import { simulatedPermissionService } from './simulated_permissions';
 import type { SimulatedPermissionService } from './simulated_permissions';
 import type { HostStandIns } from './stand_ins';
 
@@ -47,4 +48,10 @@ export function installHost(): HostStandIns {
   return standIns;
 }
 
-export const HostOverlay: ComponentType | null = SimulatedPermissionPrompt;
+/**
+ * The stand-in system's dialogs, drawn over the app. Their code comes in a chunk of its own: the
+ * first screen draws none of them.
+ */
+export const HostOverlay: ComponentType | null = deferredComponent(() =>
+  import('./simulated_permission_prompt').then((module) => module.SimulatedPermissionPrompt),
+);

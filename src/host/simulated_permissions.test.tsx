@@ -6,11 +6,8 @@ import type { AppPermission } from '../platform/permission_service';
 import type { KeyValueStorage } from './simulated_host';
 import { memoryStorage } from './simulated_host';
 import type { PromptChoice } from './simulated_permissions';
-import {
-  SimulatedPermissionPrompt,
-  SimulatedPermissionService,
-  permissionsStorageKey,
-} from './simulated_permissions';
+import { SimulatedPermissionPrompt } from './simulated_permission_prompt';
+import { SimulatedPermissionService, permissionsStorageKey } from './simulated_permissions';
 
 describe('SimulatedPermissionService', () => {
   let storage: KeyValueStorage;

@@ -1,12 +1,8 @@
 import type { ComponentProps, ReactElement } from 'react';
-// A glyph, not a text: the toolkit's Text would bring the theme's type style and redraw with
-// every step of a theme fade.
-// eslint-disable-next-line no-restricted-imports
-import { StyleSheet, Text } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { appIconGlyphs } from './app_icon_glyphs';
-import { appIconFamily } from './font_family';
+import { Glyph } from './glyph';
 
 type IconSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<IconSettings['icon']>>[0];
@@ -36,37 +32,15 @@ export function iconGlyph(name: string): string {
  */
 function DecorativeIcon({ name, color, size, direction, testID }: IconProps): ReactElement {
   return (
-    <Text
+    <Glyph
+      glyph={iconGlyph(name)}
+      color={color}
+      size={size}
+      mirrored={direction === 'rtl'}
       testID={testID}
-      style={[
-        styles.icon,
-        {
-          color,
-          fontSize: size,
-          lineHeight: size,
-          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
-        },
-      ]}
-      pointerEvents="none"
-      selectable={false}
-      allowFontScaling={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {iconGlyph(name)}
-    </Text>
+    />
   );
 }
 
 /** Hand to the Paper provider's `settings`. */
 export const decorativeIconSettings: IconSettings = { icon: DecorativeIcon };
-
-const styles = StyleSheet.create({
-  icon: {
-    backgroundColor: 'transparent',
-    fontFamily: appIconFamily,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  },
-});

@@ -1,7 +1,3 @@
-import * as Font from 'expo-font';
-
-// Made by tools/build_fonts.js, like the text font's faces that the page preloads the first of.
-import appIcons from '../../assets/fonts/app_icons.ttf';
 import { appFontFamily, appIconFamily } from './font_family';
 import { textFontFaces } from './text_font_faces';
 
@@ -18,11 +14,13 @@ import { textFontFaces } from './text_font_faces';
 const [firstFace, ...otherFaces] = textFontFaces.map(
   ({ uri, unicodeRange }) => new FontFace(appFontFamily, `url(${uri})`, { unicodeRange }),
 );
+// The web copy of the icon font (tools/build_fonts.js), which the page preloads with the text
+// font's first face: both then arrive while the scripts load. A face of its own rather than the
+// toolkit's loader, which checks for the font on a 25 ms timer.
+const iconFace = new FontFace(appIconFamily, 'url(/fonts/app_icons.woff2)');
 document.fonts.add(firstFace!);
-const loading = Promise.all([
-  firstFace!.load(),
-  Font.loadAsync({ [appIconFamily]: appIcons }),
-]).then(() => undefined);
+document.fonts.add(iconFace);
+const loading = Promise.all([firstFace!.load(), iconFace.load()]).then(() => undefined);
 // Start-up awaits it and shows a failure; until then it is not an unhandled rejection.
 loading.catch(() => undefined);
 

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { PressTarget } from '../platform/press_target';
 import type { AppButtonProps } from './app_button';
+import { AppText } from './app_text';
 
 /**
  * The toolkit's button as Material draws it (a 20 rounded shape of at least 64 across, the label
@@ -30,13 +31,13 @@ export function AppButton({
       style={[styles.button, contained && { backgroundColor: colors.primary }, style]}
     >
       <View style={[styles.content, contentStyle]}>
-        <Text
+        <AppText
           variant="labelLarge"
           selectable={false}
           style={[styles.label, contained ? styles.containedLabel : styles.textLabel, { color }]}
         >
           {label}
-        </Text>
+        </AppText>
       </View>
     </PressTarget>
   );

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { AppText } from './app_text';
 
 export interface InfoRowProps {
   icon: string;
@@ -24,13 +26,13 @@ export function InfoRow({ icon, title, description, style, testID }: InfoRowProp
         <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
       </View>
       <View style={styles.texts}>
-        <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+        <AppText variant="bodyLarge" style={{ color: colors.onSurface }}>
           {title}
-        </Text>
+        </AppText>
         {description !== '' ? (
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          <AppText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {description}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     </View>

@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { requiredPermissions } from '../platform/permission_service';
@@ -11,9 +10,10 @@ import { invalidate } from '../platform/state';
 import { nativeBridgeProvider, permissionsGrantedProvider } from '../providers';
 import { ActionRow } from './action_row';
 import { AppButton } from './app_button';
+import { AppText } from './app_text';
 import { InfoRow } from './info_row';
 import { ScreenHeader } from './screen_header';
-import { SettingsButton } from './settings_sheet';
+import { SettingsButton } from './settings_button';
 import { useOpenAutostart } from './use_open_autostart';
 
 /** What a fresh install shows: why each permission is needed, and one button to ask for all. */
@@ -33,9 +33,9 @@ export function PermissionsScreen(): ReactElement {
         <SettingsButton />
       </ScreenHeader>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text variant="headlineSmall" role="heading" aria-level={2}>
+        <AppText variant="headlineSmall" headingLevel={2}>
           {t.permissionsNeeded}
-        </Text>
+        </AppText>
         <View style={styles.gapBeforeItems} />
         <InfoRow
           icon="message-text-outline"

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+import { Portal, useTheme } from 'react-native-paper';
+
+import { AppText } from './app_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusTitle } from '../platform/focus';
@@ -41,9 +43,9 @@ export function ScreenHeader({ title, children }: ScreenHeaderProps): ReactEleme
         <View style={styles.title} pointerEvents="box-none">
           {/* Focusable from the code only: no Tab stop. */}
           <View ref={heading} accessible role="heading" aria-level={1} tabIndex={-1}>
-            <Text variant="titleLarge" style={{ color: colors.onSurface }}>
+            <AppText variant="titleLarge" style={{ color: colors.onSurface }}>
               {title}
-            </Text>
+            </AppText>
           </View>
         </View>
         {children}
@@ -160,14 +162,14 @@ function Tooltip({ label, anchor }: { label: string; anchor: Anchor | null }): R
         },
       ]}
     >
-      <Text
+      <AppText
         variant="labelLarge"
         numberOfLines={1}
         selectable={false}
         style={{ color: colors.surface }}
       >
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { startTransition, useState } from 'react';
+import { startTransition } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
@@ -11,7 +11,6 @@ import { ModalSheet } from '../platform/modal_sheet';
 import { PressTarget } from '../platform/press_target';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
-import { AppBarButton } from './screen_header';
 
 // Each language is named in its own script, whatever the language in force.
 const languageSegments: readonly Segment<LocaleCode>[] = [
@@ -25,34 +24,24 @@ const themeIcons: Readonly<Record<ThemeMode, string>> = {
   dark: 'weather-night',
 };
 
-/** The app-bar button that opens the settings sheet from the bottom edge. */
-export function SettingsButton(): ReactElement {
+export interface SettingsSheetModalProps {
+  readonly onDismiss: () => void;
+}
+
+/** The settings sheet, risen from the bottom edge until dismissed. */
+export function SettingsSheetModal({ onDismiss }: SettingsSheetModalProps): ReactElement {
   const t = useAppLocalizations();
   const texts = useToolkitTexts();
-  const [open, setOpen] = useState(false);
   return (
-    <>
-      <AppBarButton
-        icon="cog-outline"
-        label={t.settingsTitle}
-        // Building the sheet the first time is the dearest part of opening it: as a
-        // transition it is spread over frames, so the tap never holds the phone for long.
-        onPress={() => startTransition(() => setOpen(true))}
-        style={styles.appBarTarget}
-      />
-      {/* Made when first opened and dropped once closed: the first screen need not build it. */}
-      {open ? (
-        <ModalSheet
-          visible
-          onDismiss={() => setOpen(false)}
-          label={t.settingsTitle}
-          closeLabel={texts.closeSheet}
-          closeHint={texts.closeSheetHint}
-        >
-          <SettingsSheet />
-        </ModalSheet>
-      ) : null}
-    </>
+    <ModalSheet
+      visible
+      onDismiss={onDismiss}
+      label={t.settingsTitle}
+      closeLabel={texts.closeSheet}
+      closeHint={texts.closeSheetHint}
+    >
+      <SettingsSheet />
+    </ModalSheet>
   );
 }
 
@@ -195,8 +184,6 @@ function Segments<T extends string>({
 const segmentRadius = 20;
 
 const styles = StyleSheet.create({
-  // Paper draws a 40 dp button with 6 dp around it: the same room, but all of it a 48 dp target.
-  appBarTarget: { margin: 2 },
   sheet: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   label: { marginTop: 8 },
   segments: { flexDirection: 'row' },

@@ -3,16 +3,16 @@ import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { focusTitle } from '../../platform/focus';
 import { useSplashScreenUntil } from '../../platform/splash_screen';
 import { branch } from '../../platform/state';
 import type { AsyncValue, Container } from '../../platform/state';
 import type { BridgeStatus } from '../../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
+import { AppText } from '../app_text';
+import { LoadingPage } from '../later_parts';
 import { PermissionsScreen } from '../permissions_screen';
 import type { RoutedScreens } from './routed_screens';
 import { useRoutedScreens } from './routed_screens';
@@ -92,7 +92,7 @@ export function HomeScreen(): ReactElement {
 function pageElement(page: Page, screens: RoutedScreens): ReactElement {
   switch (page.kind) {
     case 'loading':
-      return <Loading />;
+      return <LoadingPage />;
     case 'error':
       return <ErrorPage error={page.error} />;
     case 'permissions':
@@ -101,18 +101,9 @@ function pageElement(page: Page, screens: RoutedScreens): ReactElement {
     case 'status': {
       // Only the start of the app waits for a screen's code on the loading page.
       const Screen = screens[page.kind];
-      return Screen ? <Screen /> : <Loading />;
+      return Screen ? <Screen /> : <LoadingPage />;
     }
   }
-}
-
-function Loading(): ReactElement {
-  const { loading } = useToolkitTexts();
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator testID="loading" size="large" accessibilityLabel={loading} />
-    </View>
-  );
 }
 
 function ErrorPage({ error }: { error: unknown }): ReactElement {
@@ -123,9 +114,9 @@ function ErrorPage({ error }: { error: unknown }): ReactElement {
   return (
     <View style={styles.page}>
       <View ref={title} accessible role="alert" tabIndex={-1} style={styles.errorText}>
-        <Text variant="bodyMedium" style={styles.centredText}>
+        <AppText variant="bodyMedium" style={styles.centredText}>
           {t.somethingWentWrong(String(error))}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

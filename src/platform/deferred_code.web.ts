@@ -1,0 +1,60 @@
+import { createElement, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+
+/** How long code that failed to load waits before it is fetched again. */
+const retryDelay = 5_000;
+
+export interface DeferredCode<T> {
+  /** What the code exports, once it is here; reading it starts the fetch. */
+  use(): T | undefined;
+}
+
+/**
+ * Code that the page fetches in a chunk of its own, once a component first asks for it (after
+ * that component's first paint), rather than with the first screen's: the first screen then
+ * neither downloads nor runs it. A failed fetch (offline, or the server gone for a moment) is
+ * tried again while something still asks for it.
+ */
+export function deferredCode<T>(load: () => Promise<T>): DeferredCode<T> {
+  let value: T | undefined;
+  let loading = false;
+  const listeners = new Set<() => void>();
+
+  const start = () => {
+    if (loading || value !== undefined) return;
+    loading = true;
+    load().then(
+      (loaded) => {
+        value = loaded;
+        loading = false;
+        listeners.forEach((listener) => listener());
+      },
+      () => {
+        setTimeout(() => {
+          loading = false;
+          if (listeners.size > 0) start();
+        }, retryDelay);
+      },
+    );
+  };
+  const subscribe = (onChange: () => void) => {
+    listeners.add(onChange);
+    start();
+    return () => {
+      listeners.delete(onChange);
+    };
+  };
+  const snapshot = () => value;
+  return { use: () => useSyncExternalStore(subscribe, snapshot, snapshot) };
+}
+
+/** A component whose code is deferred: it draws nothing until its code is here. */
+export function deferredComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const code = deferredCode(load);
+  return function Deferred(props: P): ReactElement | null {
+    const Loaded = code.use();
+    return Loaded ? createElement(Loaded, props) : null;
+  };
+}
