@@ -54,4 +54,4 @@ export function installHost(): HostStandIns {
  */
 export const HostOverlay: ComponentType | null = deferredComponent(() =>
   import('./simulated_permission_prompt').then((module) => module.SimulatedPermissionPrompt),
-);
+).Component;

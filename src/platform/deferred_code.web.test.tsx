@@ -46,7 +46,7 @@ function controlledLoad() {
 describe('deferredComponent', () => {
   it('loads its code when first drawn, draws nothing until then, and loads it once', async () => {
     const { load, calls } = controlledLoad();
-    const Deferred = deferredComponent(load);
+    const { Component: Deferred } = deferredComponent(load);
     expect(load).not.toHaveBeenCalled();
 
     render(
@@ -68,7 +68,7 @@ describe('deferredComponent', () => {
   it('tries a failed load again while it is still drawn, and not once it is gone', async () => {
     jest.useFakeTimers();
     const { load, calls } = controlledLoad();
-    const Deferred = deferredComponent(load);
+    const { Component: Deferred } = deferredComponent(load);
     render(<Deferred name="Rahim" />);
 
     await act(async () => calls[0]!.reject());
@@ -81,7 +81,7 @@ describe('deferredComponent', () => {
     expect(host.textContent).toBe('Hello Rahim');
 
     const other = controlledLoad();
-    const Gone = deferredComponent(other.load);
+    const { Component: Gone } = deferredComponent(other.load);
     act(() => root?.render(<Gone name="Karim" />));
     await act(async () => other.calls[0]!.reject());
     act(() => root?.render(<p>elsewhere</p>));
@@ -90,5 +90,18 @@ describe('deferredComponent', () => {
     // Drawn again later, it starts a new try at once.
     act(() => root?.render(<Gone name="Karim" />));
     expect(other.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches ahead when preloaded, so that its first draw shows it at once', async () => {
+    const { load, calls } = controlledLoad();
+    const { Component: Deferred, preload } = deferredComponent(load);
+    preload();
+    preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0]!.resolve());
+
+    render(<Deferred name="Rahim" />);
+    expect(host.textContent).toBe('Hello Rahim');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

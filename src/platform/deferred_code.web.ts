@@ -7,6 +7,8 @@ const retryDelay = 5_000;
 export interface DeferredCode<T> {
   /** What the code exports, once it is here; reading it starts the fetch. */
   use(): T | undefined;
+  /** Starts the fetch now, for code that will be wanted soon. */
+  preload(): void;
 }
 
 /**
@@ -45,16 +47,25 @@ export function deferredCode<T>(load: () => Promise<T>): DeferredCode<T> {
     };
   };
   const snapshot = () => value;
-  return { use: () => useSyncExternalStore(subscribe, snapshot, snapshot) };
+  return { use: () => useSyncExternalStore(subscribe, snapshot, snapshot), preload: start };
 }
 
-/** A component whose code is deferred: it draws nothing until its code is here. */
+export interface DeferredComponent<P> {
+  /** Draws nothing until its code is here. */
+  readonly Component: ComponentType<P>;
+  readonly preload: () => void;
+}
+
+/** A component whose code is deferred. */
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): DeferredComponent<P> {
   const code = deferredCode(load);
-  return function Deferred(props: P): ReactElement | null {
-    const Loaded = code.use();
-    return Loaded ? createElement(Loaded, props) : null;
+  return {
+    Component: function Deferred(props: P): ReactElement | null {
+      const Loaded = code.use();
+      return Loaded ? createElement(Loaded, props) : null;
+    },
+    preload: code.preload,
   };
 }

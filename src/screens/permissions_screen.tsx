@@ -13,7 +13,7 @@ import { AppButton } from './app_button';
 import { AppText } from './app_text';
 import { InfoRow } from './info_row';
 import { ScreenHeader } from './screen_header';
-import { SettingsButton } from './settings_button';
+import { SettingsButton } from './settings_sheet';
 import { useOpenAutostart } from './use_open_autostart';
 
 /** What a fresh install shows: why each permission is needed, and one button to ask for all. */

@@ -21,8 +21,7 @@ import {
   themeModeProvider,
   themeModes,
 } from '../settings';
-import { SettingsButton } from './settings_button';
-import { SettingsSheet } from './settings_sheet';
+import { SettingsButton, SettingsSheet } from './settings_sheet';
 
 /** The message set and theme follow the container, as the root does it. */
 function Live({ children }: { children: ReactNode }): ReactElement {

@@ -1,16 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
-import { startTransition } from 'react';
+import { startTransition, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import type { LocaleCode } from '../platform/locale_code';
-import { ModalSheet } from '../platform/modal_sheet';
 import { PressTarget } from '../platform/press_target';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
+import { AppText } from './app_text';
+import { ModalSheet } from './later_parts';
+import { AppBarButton } from './screen_header';
 
 // Each language is named in its own script, whatever the language in force.
 const languageSegments: readonly Segment<LocaleCode>[] = [
@@ -24,24 +26,36 @@ const themeIcons: Readonly<Record<ThemeMode, string>> = {
   dark: 'weather-night',
 };
 
-export interface SettingsSheetModalProps {
-  readonly onDismiss: () => void;
-}
-
-/** The settings sheet, risen from the bottom edge until dismissed. */
-export function SettingsSheetModal({ onDismiss }: SettingsSheetModalProps): ReactElement {
+/** The app-bar button that opens the settings sheet from the bottom edge. */
+export function SettingsButton(): ReactElement {
   const t = useAppLocalizations();
   const texts = useToolkitTexts();
+  const [open, setOpen] = useState(false);
   return (
-    <ModalSheet
-      visible
-      onDismiss={onDismiss}
-      label={t.settingsTitle}
-      closeLabel={texts.closeSheet}
-      closeHint={texts.closeSheetHint}
-    >
-      <SettingsSheet />
-    </ModalSheet>
+    <>
+      <AppBarButton
+        icon="cog-outline"
+        label={t.settingsTitle}
+        // Building the sheet the first time is the dearest part of opening it: as a
+        // transition it is spread over frames, so the tap never holds the phone for long.
+        onPress={() => startTransition(() => setOpen(true))}
+        style={styles.appBarTarget}
+      />
+      {/* Made when first opened and dropped once closed: the first screen need not build it.
+          On the web the sheet's code comes after the first screen; a tap before then opens
+          it once the code is here. */}
+      {open ? (
+        <ModalSheet
+          visible
+          onDismiss={() => setOpen(false)}
+          label={t.settingsTitle}
+          closeLabel={texts.closeSheet}
+          closeHint={texts.closeSheetHint}
+        >
+          <SettingsSheet />
+        </ModalSheet>
+      ) : null}
+    </>
   );
 }
 
@@ -82,12 +96,12 @@ export function SettingsSheet(): ReactElement {
 
   return (
     <View style={styles.sheet}>
-      <Text variant="titleLarge" role="heading">
+      <AppText variant="titleLarge" headingLevel={1}>
         {t.settingsTitle}
-      </Text>
-      <Text variant="labelLarge" style={styles.label}>
+      </AppText>
+      <AppText variant="labelLarge" style={styles.label}>
         {t.languageLabel}
-      </Text>
+      </AppText>
       <Segments<LocaleCode>
         name={t.languageLabel}
         testID="language"
@@ -95,9 +109,9 @@ export function SettingsSheet(): ReactElement {
         onChange={selectLocale}
         segments={languageSegments}
       />
-      <Text variant="labelLarge" style={styles.label}>
+      <AppText variant="labelLarge" style={styles.label}>
         {t.themeLabel}
-      </Text>
+      </AppText>
       <Segments<ThemeMode>
         name={t.themeLabel}
         testID="theme"
@@ -139,7 +153,7 @@ function Segments<T extends string>({
   onChange,
   segments,
 }: SegmentsProps<T>): ReactElement {
-  const { colors, fonts } = useTheme();
+  const { colors } = useTheme();
   return (
     <View role="radiogroup" aria-label={name} style={styles.segments}>
       {segments.map((segment, index) => {
@@ -170,9 +184,13 @@ function Segments<T extends string>({
                   <Icon source={icon} size={18} color={color} />
                 </View>
               ) : null}
-              <Text style={[fonts.labelLarge, styles.segmentLabel, { color }]} selectable={false}>
+              <AppText
+                variant="labelLarge"
+                style={[styles.segmentLabel, { color }]}
+                selectable={false}
+              >
                 {segment.label}
-              </Text>
+              </AppText>
             </View>
           </PressTarget>
         );
@@ -184,6 +202,8 @@ function Segments<T extends string>({
 const segmentRadius = 20;
 
 const styles = StyleSheet.create({
+  // Paper draws a 40 dp button with 6 dp around it: the same room, but all of it a 48 dp target.
+  appBarTarget: { margin: 2 },
   sheet: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   label: { marginTop: 8 },
   segments: { flexDirection: 'row' },

@@ -12,7 +12,7 @@ import type { AsyncValue, Container } from '../../platform/state';
 import type { BridgeStatus } from '../../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
 import { AppText } from '../app_text';
-import { LoadingPage } from '../later_parts';
+import { LoadingIndicator, preloadLaterParts } from '../later_parts';
 import { PermissionsScreen } from '../permissions_screen';
 import type { RoutedScreens } from './routed_screens';
 import { useRoutedScreens } from './routed_screens';
@@ -86,13 +86,15 @@ export function HomeScreen(): ReactElement {
   if (ready && drawn !== page) setDrawn(page);
   const shown = ready ? page : drawn;
   useSplashScreenUntil(shown.kind !== 'loading');
+  // Once the first page is drawn, the code of what it draws only later (on the web).
+  useEffect(preloadLaterParts, []);
   return pageElement(shown, screens);
 }
 
 function pageElement(page: Page, screens: RoutedScreens): ReactElement {
   switch (page.kind) {
     case 'loading':
-      return <LoadingPage />;
+      return <Loading />;
     case 'error':
       return <ErrorPage error={page.error} />;
     case 'permissions':
@@ -101,9 +103,17 @@ function pageElement(page: Page, screens: RoutedScreens): ReactElement {
     case 'status': {
       // Only the start of the app waits for a screen's code on the loading page.
       const Screen = screens[page.kind];
-      return Screen ? <Screen /> : <LoadingPage />;
+      return Screen ? <Screen /> : <Loading />;
     }
   }
+}
+
+function Loading(): ReactElement {
+  return (
+    <View style={styles.page}>
+      <LoadingIndicator />
+    </View>
+  );
 }
 
 function ErrorPage({ error }: { error: unknown }): ReactElement {

@@ -9,7 +9,7 @@ import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { ScannerView, cameraUnavailableLabels } from '../../platform/scanner_view';
 import type { BarcodeReport } from '../../platform/scanner_view';
 import { ScreenHeader } from '../screen_header';
-import { SettingsButton } from '../settings_button';
+import { SettingsButton } from '../settings_sheet';
 import { usePairAttempt } from './pair_attempt';
 
 /** An example of the dashboard's payload; the same in every language. */

@@ -13,7 +13,7 @@ import type { Container } from '../../platform/state';
 import { invalidate } from '../../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider } from '../../providers';
 import { ScreenHeader, ScreenHeaderAction } from '../screen_header';
-import { SettingsButton } from '../settings_button';
+import { SettingsButton } from '../settings_sheet';
 import { StatusContent } from './status_content';
 import { StatusList } from './status_list';
 
