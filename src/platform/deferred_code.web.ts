@@ -51,20 +51,21 @@ export function deferredCode<T>(load: () => Promise<T>): DeferredCode<T> {
 }
 
 export interface DeferredComponent<P> {
-  /** Draws nothing until its code is here. */
+  /** Draws its placeholder, or nothing, until its code is here. */
   readonly Component: ComponentType<P>;
   readonly preload: () => void;
 }
 
-/** A component whose code is deferred. */
+/** A component whose code is deferred; `placeholder`, from the first screen's code, stands in. */
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  placeholder?: ComponentType<P>,
 ): DeferredComponent<P> {
   const code = deferredCode(load);
   return {
     Component: function Deferred(props: P): ReactElement | null {
-      const Loaded = code.use();
-      return Loaded ? createElement(Loaded, props) : null;
+      const Shown = code.use() ?? placeholder;
+      return Shown ? createElement(Shown, props) : null;
     },
     preload: code.preload,
   };
