@@ -127,6 +127,24 @@ function quantile(values, p) {
 }
 
 /**
+ * A finger's tap on the middle of `target`, as the touch screen sends it. Where to tap is read
+ * before the measured window: Playwright's own tap first checks in the page that the target is
+ * visible, still and hit (a task of 20 to 50 ms at CPU /4, its own script's work, not the app's).
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {import('playwright-core').Locator} target
+ * @returns {Promise<() => Promise<void>>}
+ */
+async function tapper(cdp, target) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tap target is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
+
+/**
  * One sample: a fresh context, the status screen, then the sheet opened, a fade to dark with
  * the sheet open, and a switch to Bengali.
  * @param {import('playwright-core').Browser} browser
@@ -153,8 +171,12 @@ async function sampleOnce(browser, url, rate) {
     // of its own, kept out of the traces below.
     await page.waitForFunction(() => true);
     const browserOf = /** @type {import('playwright-core').Browser} */ (context.browser());
+    const tapSettings = await tapper(
+      cdp,
+      page.getByRole('button', { name: 'Settings', exact: true }),
+    );
     await browserOf.startTracing(page, { categories: traceCategories });
-    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await tapSettings();
     await page.waitForFunction(
       () => {
         const sheet = document.querySelector('[data-testid="sheet"]');
@@ -173,8 +195,9 @@ async function sampleOnce(browser, url, rate) {
     await page.getByTestId('theme-dark').tap();
     const { intervals, startMs, durationMs, largestStep } = await fade;
 
+    const tapBengali = await tapper(cdp, page.getByTestId('language-bn'));
     await browserOf.startTracing(page, { categories: traceCategories });
-    await page.getByTestId('language-bn').tap();
+    await tapBengali();
     await page.getByText('সংযুক্ত ও সক্রিয\u09BC', { exact: true }).waitFor({ timeout: 30_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(0))));
     const languageMs = longestTask(await browserOf.stopTracing());
