@@ -124,7 +124,10 @@ it.each<[string, Mode]>([
       // A refused fetch is tried again after its pause; a held one just arrives.
       await page.getByRole('radio', { name: 'English' }).waitFor({ timeout: stepTimeout });
       await page.getByRole('radio', { name: en.themeDark }).click();
-      expect(await page.getByRole('radio', { name: en.themeDark }).isChecked()).toBe(true);
+      // The choice is drawn as a transition: it shows a frame or more after the click.
+      await page
+        .getByRole('radio', { name: en.themeDark, checked: true })
+        .waitFor({ timeout: stepTimeout });
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
