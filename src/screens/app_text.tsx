@@ -18,9 +18,5 @@ export interface AppTextProps {
 
 /** A line or paragraph of the app's own text in one of the theme's type styles. */
 export function AppText({ headingLevel, ...text }: AppTextProps): ReactElement {
-  return headingLevel ? (
-    <Text {...text} role="heading" aria-level={headingLevel} />
-  ) : (
-    <Text {...text} />
-  );
+  return <Text {...text} role={headingLevel ? 'heading' : undefined} aria-level={headingLevel} />;
 }
