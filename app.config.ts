@@ -4,7 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withNoBackup } from './plugins/no_backup';
 import { withReleaseSigning } from './plugins/release_signing';
 
-// The one face the app uses; the web build loads the same file (src/platform/fonts.web.ts).
+// The one face the app uses; the web build loads the same file (src/theme/fonts.web.ts).
 const hindSiliguriRegular =
   '@expo-google-fonts/hind-siliguri/400Regular/HindSiliguri_400Regular.ttf';
 // The theme's seed colour: the icon's tile, the splash and the browser's bar. The icons are

@@ -1,6 +1,6 @@
 // First, so that on the web the fonts (preloaded by the page) load while the rest of the app's
 // modules run.
-import './src/platform/fonts';
+import './src/theme/fonts';
 import { main } from './src/main';
 
 void main();

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import type { DashboardHandler } from '../test/dashboard_server';
 import { flood, nodeFetch, startDashboard } from '../test/dashboard_server';
 import { PairingCode, PairingService } from '../src/pairing';
-import { decodeBytes } from '../src/platform/charsets';
+import { decodeBytes } from '../src/input/charsets';
 
 jest.setTimeout(120_000);
 

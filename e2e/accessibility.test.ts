@@ -13,7 +13,7 @@ import {
 } from './browser';
 import type { Variant } from './browser';
 import { toolkitTexts } from '../src/l10n/toolkit_texts';
-import type { LocaleCode } from '../src/platform/locale_code';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const session = demoSession();
 

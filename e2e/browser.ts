@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsBn } from '../src/l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
-import type { LocaleCode } from '../src/platform/locale_code';
+import type { LocaleCode } from '../src/l10n/locale_code';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { startDemo as startDemoServers } from '../tools/serve_demo';
 

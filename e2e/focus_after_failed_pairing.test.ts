@@ -12,7 +12,7 @@ import {
   stepTimeout,
   storageScript,
 } from './browser';
-import type { LocaleCode } from '../src/platform/locale_code';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const session = demoSession();
 

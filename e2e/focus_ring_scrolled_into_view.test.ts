@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import { demoSession, messages, openApp, permissionsGranted, storageScript } from './browser';
-import { fontScaleStorageKey } from '../src/platform/font_scale.web';
-import type { LocaleCode } from '../src/platform/locale_code';
+import { fontScaleStorageKey } from '../src/theme/font_scale.web';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const session = demoSession();
 

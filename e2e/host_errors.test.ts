@@ -11,7 +11,7 @@ import {
   seeText,
   storageScript,
 } from './browser';
-import type { LocaleCode } from '../src/platform/locale_code';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const en = messages.en;
 const bn = messages.bn;

@@ -14,8 +14,8 @@ import {
   storageScript,
 } from './browser';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { fontScaleStorageKey } from '../src/platform/font_scale.web';
-import type { LocaleCode } from '../src/platform/locale_code';
+import { fontScaleStorageKey } from '../src/theme/font_scale.web';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const session = demoSession();
 

@@ -16,7 +16,7 @@ import {
   storageScript,
 } from './browser';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import type { LocaleCode } from '../src/platform/locale_code';
+import type { LocaleCode } from '../src/l10n/locale_code';
 
 const session = demoSession();
 

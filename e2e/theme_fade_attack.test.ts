@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Demo } from './browser';
-import { fontScaleStorageKey } from '../src/platform/font_scale.web';
+import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 import {
   launchBrowser,
   messages,

@@ -13,18 +13,18 @@ import { HostOverlay, installHost } from './host/install';
 import { AppLocalizationsProvider, useAppLocalizations } from './l10n/app_localizations';
 import { NativeBridge } from './native_bridge';
 import { showRoot, startRoot } from './platform/app_root';
-import { decorativeIconSettings } from './platform/decorative_icons';
-import { withFontScale } from './platform/font_scale';
-import { loadFonts, loadOtherFonts } from './platform/fonts';
+import { decorativeIconSettings } from './components/decorative_icons';
+import { withFontScale } from './theme/font_scale';
+import { loadFonts, loadOtherFonts } from './theme/fonts';
 import { installPermissionService } from './platform/permissions';
 import { PreferenceStore } from './platform/preference_store';
 import { hideSplashScreen } from './platform/splash_screen';
 import type { Container } from './platform/state';
-import { useFocusRing } from './platform/focus_ring';
-import { useDeviceColorScheme } from './platform/color_scheme';
-import { useThemeTransition } from './platform/theme_transition';
+import { useFocusRing } from './components/focus_ring';
+import { useDeviceColorScheme } from './theme/color_scheme';
+import { useThemeTransition } from './theme/theme_transition';
 import { nativeBridgeProvider } from './providers';
-import { AppText } from './screens/app_text';
+import { AppText } from './components/app_text';
 import { HomeScreen, startHome } from './screens/home_screen';
 import {
   buildTheme,

@@ -1,5 +1,5 @@
 import { MethodChannel, MissingPluginException } from './platform/method_channel';
-import { isPlainObject, ownValue } from './platform/plain_object';
+import { isPlainObject, ownValue } from './input/plain_object';
 
 export const bridgeChannelName = 'com.dovanek.app/bridge';
 

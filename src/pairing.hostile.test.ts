@@ -21,7 +21,7 @@ import {
   PairingService,
   pairingBodyLimit,
 } from './pairing';
-import { BodyTooLargeError } from './platform/bounded_body';
+import { BodyTooLargeError } from './input/bounded_body';
 
 let dashboard: Dashboard;
 let elsewhere: Dashboard;

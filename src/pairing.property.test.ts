@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PairingCode, PairingException, PairingResult, readPairingResponse } from './pairing';
-import { compactJson } from './platform/json_text';
+import { compactJson } from './input/json_text';
 
 const runs = { numRuns: 10_000 };
 

@@ -2,11 +2,11 @@ import { format as formatContentType, parse as parseContentType } from 'content-
 import fastUri from 'fast-uri';
 import type { URIComponent } from 'fast-uri';
 
-import { BodyTooLargeError, readBoundedBody } from './platform/bounded_body';
-import { decodeBytes } from './platform/charsets';
-import { cleartextAllowed } from './platform/cleartext';
-import { compactJson, objectMembers, plainNumber } from './platform/json_text';
-import { isPlainObject, ownValue } from './platform/plain_object';
+import { BodyTooLargeError, readBoundedBody } from './input/bounded_body';
+import { decodeBytes } from './input/charsets';
+import { cleartextAllowed } from './input/cleartext';
+import { compactJson, objectMembers, plainNumber } from './input/json_text';
+import { isPlainObject, ownValue } from './input/plain_object';
 import { hasHiddenCharacter, hasWhiteSpace } from './shown_text';
 
 /** How long the dashboard has to deliver its complete answer. */

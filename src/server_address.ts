@@ -1,5 +1,5 @@
-import { domainToAscii } from './platform/domain_to_ascii';
-import { URL } from './platform/url_parser';
+import { domainToAscii } from './input/domain_to_ascii';
+import { URL } from './input/url_parser';
 import { shownText } from './shown_text';
 
 const webSchemes = new Set(['http:', 'https:']);

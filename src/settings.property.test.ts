@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 
 import { hops } from '../test/timers';
-import type { LocaleCode } from './platform/locale_code';
+import type { LocaleCode } from './l10n/locale_code';
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
 import type { Container } from './platform/state';

@@ -2,9 +2,9 @@ import type { Getter } from 'jotai';
 import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { appFontFamily } from './platform/font_family';
-import { isLocaleCode } from './platform/locale_code';
-import type { LocaleCode } from './platform/locale_code';
+import { appFontFamily } from './theme/font_family';
+import { isLocaleCode } from './l10n/locale_code';
+import type { LocaleCode } from './l10n/locale_code';
 import type { PreferenceStore } from './platform/preference_store';
 import { Notifier, notifierProvider, provider } from './platform/state';
 import { darkScheme, lightScheme } from './theme_schemes';

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsProvider } from '../src/l10n/app_localizations';
-import { decorativeIconSettings } from '../src/platform/decorative_icons';
-import type { LocaleCode } from '../src/platform/locale_code';
+import { decorativeIconSettings } from '../src/components/decorative_icons';
+import type { LocaleCode } from '../src/l10n/locale_code';
 import type { Container } from '../src/platform/state';
 import { buildTheme } from '../src/settings';
 

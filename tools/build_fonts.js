@@ -38,8 +38,8 @@ const webTextFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400.woff2'
 const webTextRestFile = path.join(root, 'public', 'fonts', 'hind_siliguri_400_rest.woff2');
 // The web's copy of the icon font, preloaded by the page like the text font's first face.
 const webIconFile = path.join(root, 'public', 'fonts', 'app_icons.woff2');
-const glyphsFile = path.join(root, 'src', 'platform', 'app_icon_glyphs.ts');
-const facesFile = path.join(root, 'src', 'platform', 'text_font_faces.ts');
+const glyphsFile = path.join(root, 'src', 'theme', 'app_icon_glyphs.ts');
+const facesFile = path.join(root, 'src', 'theme', 'text_font_faces.ts');
 
 /**
  * The first face's characters: the app's texts in both languages and what most names and
@@ -203,8 +203,8 @@ async function main() {
     `Usage: node tools/build_fonts.js [--check]
 
 Writes assets/fonts/app_icons.ttf, its web copy public/fonts/app_icons.woff2 and
-src/platform/app_icon_glyphs.ts from the icon names in src/, and the web's text font faces (public/fonts/hind_siliguri_400*.woff2,
-src/platform/text_font_faces.ts) from the text font.
+src/theme/app_icon_glyphs.ts from the icon names in src/, and the web's text font faces (public/fonts/hind_siliguri_400*.woff2,
+src/theme/text_font_faces.ts) from the text font.
 
   --check      write nothing; fail when a file is not what this would write
   -h, --help   this text`,

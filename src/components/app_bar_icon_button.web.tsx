@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { PressTarget } from '../platform/press_target';
+import { PressTarget } from './press_target';
 import type { AppBarIconButtonProps } from './app_bar_icon_button';
 
 /**

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { PressTarget } from '../platform/press_target';
+import { PressTarget } from './press_target';
 import type { AppButtonProps } from './app_button';
 import { AppText } from './app_text';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { PageText } from '../platform/page_text.web';
+import { PageText } from './page_text.web';
 import type { AppTextProps } from './app_text';
 
 /** The toolkit's text, in the same type style, colour and direction, as the page's own element. */

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactElement } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { appIconGlyphs } from './app_icon_glyphs';
+import { appIconGlyphs } from '../theme/app_icon_glyphs';
 import { Glyph } from './glyph';
 
 type IconSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;

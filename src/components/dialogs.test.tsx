@@ -7,7 +7,7 @@ import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import type { DialogOptions } from './dialogs';
 import { useDialog } from './dialogs';
-import type { Container } from './state';
+import type { Container } from '../platform/state';
 
 type Choice = 'keep' | 'drop';
 

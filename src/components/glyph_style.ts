@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { appIconFamily } from './font_family';
+import { appIconFamily } from '../theme/font_family';
 
 /** How a character of the icon font is drawn, on every platform. */
 export function glyphStyles(color: string | undefined, size: number, mirrored: boolean) {

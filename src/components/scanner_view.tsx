@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { LocaleCode } from './locale_code';
-import { prepareWebDecoder } from './web_decoder';
+import type { LocaleCode } from '../l10n/locale_code';
+import { prepareWebDecoder } from '../platform/web_decoder';
 
 /** The shortest gap between two reports of the same code. */
 export const detectionTimeoutMs = 250;

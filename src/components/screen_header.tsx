@@ -7,7 +7,7 @@ import { Portal, useTheme } from 'react-native-paper';
 import { AppText } from './app_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusTitle } from '../platform/focus';
+import { focusTitle } from './focus';
 import { AppBarIconButton } from './app_bar_icon_button';
 import type { IconSource } from './app_bar_icon_button';
 

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../platform/plain_object';
+import { isPlainObject } from '../input/plain_object';
 import type { KeyValueStorage } from './simulated_host';
 import type { ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
 

@@ -1,7 +1,7 @@
 import { isHostMethod } from '../native_bridge';
 import type { HostMethod } from '../native_bridge';
 import { PlatformException, notImplemented } from '../platform/method_channel';
-import { isPlainObject, ownValue } from '../platform/plain_object';
+import { isPlainObject, ownValue } from '../input/plain_object';
 import { memoryVault } from './device_token_vault';
 import type { DeviceTokenVault } from './device_token_vault';
 import { Forwarder } from './forwarder';

@@ -1,5 +1,5 @@
 import { permissionStatuses, requiredPermissions } from '../platform/permission_service';
-import { isPlainObject } from '../platform/plain_object';
+import { isPlainObject } from '../input/plain_object';
 import type {
   AppPermission,
   PermissionService,

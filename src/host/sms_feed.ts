@@ -1,5 +1,5 @@
 import { withoutTrailingSlashes } from '../pairing';
-import { isPlainObject } from '../platform/plain_object';
+import { isPlainObject } from '../input/plain_object';
 
 /** An SMS as the phone network hands it over: who sent it and what it says. */
 export interface IncomingSms {

@@ -1,8 +1,8 @@
 import { createContext, createElement, useContext, useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
-import { setDocumentLanguage } from '../platform/document_language';
-import type { LocaleCode } from '../platform/locale_code';
+import { setDocumentLanguage } from './document_language';
+import type { LocaleCode } from './locale_code';
 import { AppLocalizationsBn } from './app_localizations_bn';
 import { AppLocalizationsEn } from './app_localizations_en';
 

@@ -1,4 +1,4 @@
-import type { LocaleCode } from '../platform/locale_code';
+import type { LocaleCode } from './locale_code';
 import { useAppLocalizations } from './app_localizations';
 
 /**

@@ -11,7 +11,7 @@ import { deferredComponent } from '../platform/deferred_code.web';
 // nothing until its code is here.
 
 const modalSheet = deferredComponent(() =>
-  import('../platform/modal_sheet').then((module) => module.ModalSheet),
+  import('../components/modal_sheet').then((module) => module.ModalSheet),
 );
 
 /**

@@ -8,11 +8,11 @@ import { permissionServiceProvider } from '../platform/permissions';
 import type { Container } from '../platform/state';
 import { invalidate } from '../platform/state';
 import { nativeBridgeProvider, permissionsGrantedProvider } from '../providers';
-import { ActionRow } from './action_row';
-import { AppButton } from './app_button';
-import { AppText } from './app_text';
-import { InfoRow } from './info_row';
-import { ScreenHeader } from './screen_header';
+import { ActionRow } from '../components/action_row';
+import { AppButton } from '../components/app_button';
+import { AppText } from '../components/app_text';
+import { InfoRow } from '../components/info_row';
+import { ScreenHeader } from '../components/screen_header';
 import { SettingsButton } from './settings_sheet';
 import { useOpenAutostart } from './use_open_autostart';
 

@@ -10,7 +10,7 @@ import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
-import { decorativeIconSettings } from '../platform/decorative_icons';
+import { decorativeIconSettings } from '../components/decorative_icons';
 import { PreferenceStore } from '../platform/preference_store';
 import type { PreferenceStorage } from '../platform/preference_store';
 import type { Container } from '../platform/state';

@@ -6,13 +6,13 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
-import type { LocaleCode } from '../platform/locale_code';
-import { PressTarget } from '../platform/press_target';
+import type { LocaleCode } from '../l10n/locale_code';
+import { PressTarget } from '../components/press_target';
 import { localeProvider, themeModeProvider, themeModes } from '../settings';
 import type { ThemeMode } from '../settings';
-import { AppText } from './app_text';
+import { AppText } from '../components/app_text';
 import { ModalSheet } from './later_parts';
-import { AppBarButton } from './screen_header';
+import { AppBarButton } from '../components/screen_header';
 
 // Each language is named in its own script, whatever the language in force.
 const languageSegments: readonly Segment<LocaleCode>[] = [

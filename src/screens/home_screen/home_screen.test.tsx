@@ -2,18 +2,18 @@ import { act, screen } from '@testing-library/react-native';
 import { hideAsync } from 'expo-splash-screen';
 import { atom, createStore, useAtomValue } from 'jotai';
 
-import { deferred, fakeHost } from '../../test/fake_host';
-import type { PermissionAnswer } from '../../test/fake_permissions';
-import { fakePermissions } from '../../test/fake_permissions';
-import { renderApp } from '../../test/render';
-import { settle } from '../../test/timers';
-import { PlatformException } from '../platform/method_channel';
-import type { AppPermission, PermissionStatus } from '../platform/permission_service';
-import { permissionServiceProvider } from '../platform/permissions';
-import { invalidate } from '../platform/state';
-import { bridgeStatusProvider } from '../providers';
-import { HomeScreen } from './home_screen';
-import { type RoutedScreens, useRoutedScreens } from './home_screen/routed_screens';
+import { deferred, fakeHost } from '../../../test/fake_host';
+import type { PermissionAnswer } from '../../../test/fake_permissions';
+import { fakePermissions } from '../../../test/fake_permissions';
+import { renderApp } from '../../../test/render';
+import { settle } from '../../../test/timers';
+import { PlatformException } from '../../platform/method_channel';
+import type { AppPermission, PermissionStatus } from '../../platform/permission_service';
+import { permissionServiceProvider } from '../../platform/permissions';
+import { invalidate } from '../../platform/state';
+import { bridgeStatusProvider } from '../../providers';
+import { HomeScreen } from './';
+import { type RoutedScreens, useRoutedScreens } from './routed_screens';
 
 // The router is tested on its own: each screen stands in as its name.
 function mockPage(name: string) {
@@ -23,12 +23,12 @@ function mockPage(name: string) {
   Page.displayName = name;
   return Page;
 }
-jest.mock('./permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
-jest.mock('./pair_screen', () => ({ PairScreen: mockPage('pair page') }));
-jest.mock('./status_screen', () => ({ StatusScreen: mockPage('status page') }));
+jest.mock('../permissions_screen', () => ({ PermissionsScreen: mockPage('permissions page') }));
+jest.mock('../pair_screen', () => ({ PairScreen: mockPage('pair page') }));
+jest.mock('../status_screen', () => ({ StatusScreen: mockPage('status page') }));
 // Both screens are there at once, as on the phone, unless a test has their code arrive later.
-jest.mock('./home_screen/routed_screens', () => {
-  const actual = jest.requireActual('./home_screen/routed_screens');
+jest.mock('./routed_screens', () => {
+  const actual = jest.requireActual('./routed_screens');
   return { useRoutedScreens: jest.fn(actual.useRoutedScreens) };
 });
 jest.mock('expo-splash-screen', () => ({
@@ -54,9 +54,8 @@ describe('HomeScreen', () => {
     jest
       .mocked(useRoutedScreens)
       .mockImplementation(
-        jest.requireActual<{ useRoutedScreens: typeof useRoutedScreens }>(
-          './home_screen/routed_screens',
-        ).useRoutedScreens,
+        jest.requireActual<{ useRoutedScreens: typeof useRoutedScreens }>('./routed_screens')
+          .useRoutedScreens,
       );
   });
 
@@ -176,8 +175,8 @@ describe('HomeScreen', () => {
   it("keeps the pair screen, not the loading page, until the status screen's code is there", async () => {
     const arrivedScreens = atom<RoutedScreens>({});
     jest.mocked(useRoutedScreens).mockImplementation(() => useAtomValue(arrivedScreens));
-    const { PairScreen } = jest.requireMock('./pair_screen');
-    const { StatusScreen } = jest.requireMock('./status_screen');
+    const { PairScreen } = jest.requireMock('../pair_screen');
+    const { StatusScreen } = jest.requireMock('../status_screen');
     let paired = false;
     host = fakeHost({ status: () => ({ paired }) });
     const { container } = containerWith(granted);

@@ -5,13 +5,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { focusTitle } from '../../platform/focus';
+import { focusTitle } from '../../components/focus';
 import { useSplashScreenUntil } from '../../platform/splash_screen';
 import { branch } from '../../platform/state';
 import type { AsyncValue, Container } from '../../platform/state';
 import type { BridgeStatus } from '../../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
-import { AppText } from '../app_text';
+import { AppText } from '../../components/app_text';
 import { LoadingIndicator, preloadLaterParts } from '../later_parts';
 import { PermissionsScreen } from '../permissions_screen';
 import type { RoutedScreens } from './routed_screens';

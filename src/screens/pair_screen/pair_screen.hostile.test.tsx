@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
-import type { Dashboard, DashboardHandler } from '../../test/dashboard_server';
+import type { Dashboard, DashboardHandler } from '../../../test/dashboard_server';
 import {
   closedPort,
   json,
@@ -12,13 +12,13 @@ import {
   reply,
   startDashboard,
   trickle,
-} from '../../test/dashboard_server';
-import { fakeHost } from '../../test/fake_host';
-import { renderApp } from '../../test/render';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { PairingService } from '../pairing';
-import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
-import { PairScreen, pasteHint } from './pair_screen';
+} from '../../../test/dashboard_server';
+import { fakeHost } from '../../../test/fake_host';
+import { renderApp } from '../../../test/render';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { PairingService } from '../../pairing';
+import { bridgeStatusProvider, pairingServiceProvider } from '../../providers';
+import { PairScreen, pasteHint } from './';
 
 const en = lookupAppLocalizations('en');
 const bn = lookupAppLocalizations('bn');

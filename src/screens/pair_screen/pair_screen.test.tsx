@@ -3,22 +3,22 @@ import { createStore, useAtomValue } from 'jotai';
 import * as React from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 
-import { deferred, fakeHost } from '../../test/fake_host';
-import { renderApp } from '../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
-import { AppLocalizationsProvider, lookupAppLocalizations } from '../l10n/app_localizations';
-import { PairingException, PairingResult, PairingService } from '../pairing';
-import type { LocaleCode } from '../platform/locale_code';
-import { PlatformException } from '../platform/method_channel';
-import { detectionTimeoutMs } from '../platform/scanner_view';
-import { bridgeStatusProvider, pairingServiceProvider } from '../providers';
-import { PairScreen, pasteHint } from './pair_screen';
-import { mockCamera } from '../../test/mocks/expo_camera';
+import { deferred, fakeHost } from '../../../test/fake_host';
+import { renderApp } from '../../../test/render';
+import { advanceTimers, settle, useFakeTimers } from '../../../test/timers';
+import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { PairingException, PairingResult, PairingService } from '../../pairing';
+import type { LocaleCode } from '../../l10n/locale_code';
+import { PlatformException } from '../../platform/method_channel';
+import { detectionTimeoutMs } from '../../components/scanner_view';
+import { bridgeStatusProvider, pairingServiceProvider } from '../../providers';
+import { PairScreen, pasteHint } from './';
+import { mockCamera } from '../../../test/mocks/expo_camera';
 
 // The build's network policy, switched per test: a release build allows no cleartext, a debug
 // build (the default here, as under jest) does.
 let mockReleaseBuild = false;
-jest.mock('../platform/cleartext', () => ({
+jest.mock('../../input/cleartext', () => ({
   get cleartextAllowed() {
     return !mockReleaseBuild;
   },

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { useFocusKeptWhileDisabled } from '../../platform/focus';
+import { useFocusKeptWhileDisabled } from '../../components/focus';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
-import { ScannerView, cameraUnavailableLabels } from '../../platform/scanner_view';
-import type { BarcodeReport } from '../../platform/scanner_view';
-import { ScreenHeader } from '../screen_header';
+import { ScannerView, cameraUnavailableLabels } from '../../components/scanner_view';
+import type { BarcodeReport } from '../../components/scanner_view';
+import { ScreenHeader } from '../../components/screen_header';
 import { SettingsButton } from '../settings_sheet';
 import { usePairAttempt } from './pair_attempt';
 

@@ -7,12 +7,12 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { BridgeStatus } from '../../native_bridge';
-import { currentTimeZone, formatLastSync } from '../../platform/date_format';
+import { currentTimeZone, formatLastSync } from '../../l10n/date_format';
 import { bridgeStatusProvider } from '../../providers';
-import { ActionRow } from '../action_row';
+import { ActionRow } from '../../components/action_row';
 import { serverAddress } from '../../server_address';
 import { isolated, shownText } from '../../shown_text';
-import { InfoRow } from '../info_row';
+import { InfoRow } from '../../components/info_row';
 import { useOpenAutostart } from '../use_open_autostart';
 
 /** The warning sign's amber; the Material 3 scheme has no warning role. */

@@ -4,17 +4,17 @@
 import { screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
-import { spyOnAppLifecycle } from '../../test/app_lifecycle';
-import { fakePermissions } from '../../test/fake_permissions';
-import { renderApp } from '../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
-import { SimulatedHost, memoryStorage } from '../host/simulated_host';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { bridgeChannelName } from '../native_bridge';
-import { setMethodCallHandler } from '../platform/method_channel';
-import { permissionServiceProvider } from '../platform/permissions';
-import { HomeScreen } from './home_screen';
-import { statusRefreshInterval } from './status_screen';
+import { spyOnAppLifecycle } from '../../../test/app_lifecycle';
+import { fakePermissions } from '../../../test/fake_permissions';
+import { renderApp } from '../../../test/render';
+import { advanceTimers, settle, useFakeTimers } from '../../../test/timers';
+import { SimulatedHost, memoryStorage } from '../../host/simulated_host';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { bridgeChannelName } from '../../native_bridge';
+import { setMethodCallHandler } from '../../platform/method_channel';
+import { permissionServiceProvider } from '../../platform/permissions';
+import { HomeScreen } from '../home_screen';
+import { statusRefreshInterval } from './';
 
 jest.setTimeout(120_000);
 

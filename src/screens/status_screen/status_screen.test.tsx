@@ -3,27 +3,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, createStore, useAtomValue } from 'jotai';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { spyOnAppLifecycle } from '../../test/app_lifecycle';
-import { deferred, fakeHost } from '../../test/fake_host';
-import type { HostAnswer } from '../../test/fake_host';
-import { fakePermissions } from '../../test/fake_permissions';
-import { renderApp } from '../../test/render';
-import { moveToTimeZone } from '../../test/time_zone';
-import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
-import { collectUnhandledRejections } from '../../test/unhandled';
-import type * as DateFormat from '../platform/date_format';
-import { formatLastSync } from '../platform/date_format';
-import type { LocaleCode } from '../platform/locale_code';
-import { PlatformException } from '../platform/method_channel';
-import { permissionServiceProvider } from '../platform/permissions';
-import { invalidate } from '../platform/state';
-import { bridgeStatusProvider } from '../providers';
-import { HomeScreen } from './home_screen';
-import { StatusScreen, stalledReadAge, statusRefreshInterval } from './status_screen';
+import { spyOnAppLifecycle } from '../../../test/app_lifecycle';
+import { deferred, fakeHost } from '../../../test/fake_host';
+import type { HostAnswer } from '../../../test/fake_host';
+import { fakePermissions } from '../../../test/fake_permissions';
+import { renderApp } from '../../../test/render';
+import { moveToTimeZone } from '../../../test/time_zone';
+import { advanceTimers, settle, useFakeTimers } from '../../../test/timers';
+import { collectUnhandledRejections } from '../../../test/unhandled';
+import type * as DateFormat from '../../l10n/date_format';
+import { formatLastSync } from '../../l10n/date_format';
+import type { LocaleCode } from '../../l10n/locale_code';
+import { PlatformException } from '../../platform/method_channel';
+import { permissionServiceProvider } from '../../platform/permissions';
+import { invalidate } from '../../platform/state';
+import { bridgeStatusProvider } from '../../providers';
+import { HomeScreen } from '../home_screen';
+import { StatusScreen, stalledReadAge, statusRefreshInterval } from './';
 
 // Counted to see which rows a refresh draws again; the real formatter still does the work.
-jest.mock('../platform/date_format', () => {
-  const actual = jest.requireActual<typeof DateFormat>('../platform/date_format');
+jest.mock('../../l10n/date_format', () => {
+  const actual = jest.requireActual<typeof DateFormat>('../../l10n/date_format');
   return { ...actual, formatLastSync: jest.fn(actual.formatLastSync) };
 });
 
