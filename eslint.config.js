@@ -15,6 +15,48 @@ const devFiles = [
   'jest.*.js',
 ];
 
+// Who may import whom in src/, downward only. Each folder names what it may use besides itself;
+// tests may reach any layer for their fixtures.
+//   input/ (readers of outside input), platform/ (the phone's services)  nothing of the app
+//   theme/, l10n/                                                       platform/
+//   components/                                                         theme/, l10n/, platform/
+//   src/*.ts (the app's modules and rules)                              all of the above
+//   screens/                                                            all but host/ and main
+//   host/ (the stand-ins)                                               src/*.ts, platform/, input/
+//   main.tsx                                                            everything
+const lowerLayers = {
+  input: [],
+  platform: [],
+  theme: ['platform'],
+  l10n: ['platform'],
+  components: ['theme', 'l10n', 'platform'],
+};
+const layerZones = [
+  ...Object.entries(lowerLayers).map(([folder, below]) => ({
+    target: `./src/${folder}`,
+    from: './src',
+    except: [`./${folder}`, ...below.map((name) => `./${name}`)],
+    message: below.length
+      ? `src/${folder}/ may import only ${below.map((name) => `src/${name}/`).join(', ')}.`
+      : `src/${folder}/ imports nothing of the app.`,
+  })),
+  {
+    target: './src/!(main).{ts,tsx}',
+    from: ['./src/screens/**', './src/host/**', './src/main.{ts,tsx}'],
+    message: "The app's modules may not import screens, the stand-ins or the start-up.",
+  },
+  {
+    target: './src/screens',
+    from: ['./src/host', './src/main.tsx'],
+    message: 'Screens reach the stand-ins and the start-up only through the providers.',
+  },
+  {
+    target: './src/host',
+    from: ['./src/screens', './src/components', './src/theme', './src/l10n', './src/main.tsx'],
+    message: 'The stand-ins may use the app modules, src/platform/ and src/input/ only.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -62,6 +104,8 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
       'no-console': 'error',
       'no-restricted-imports': [
         'error',

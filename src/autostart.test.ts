@@ -1,5 +1,9 @@
 import { autostartActivities, hasAutostartPage, openAutostartSettings } from './autostart';
-import type { PhoneMaker, SettingsActivity, SystemSettings } from './platform/system_settings';
+import type {
+  PhoneMaker,
+  SettingsActivity,
+  SystemSettings,
+} from './platform/system_settings_service';
 
 /** A phone that opens only the activities it has, noting every page it is asked for. */
 function phone(maker: PhoneMaker, has: (activity: SettingsActivity) => boolean = () => false) {

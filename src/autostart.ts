@@ -1,4 +1,8 @@
-import type { PhoneMaker, SettingsActivity, SystemSettings } from './platform/system_settings';
+import type {
+  PhoneMaker,
+  SettingsActivity,
+  SystemSettings,
+} from './platform/system_settings_service';
 
 // Makers that stop an app which has not been allowed to start by itself, whatever the
 // battery-optimisation exemption says, and where each hides the page that allows it, in the

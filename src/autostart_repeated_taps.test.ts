@@ -1,5 +1,5 @@
 import { openAutostartSettings } from './autostart';
-import type { SettingsActivity, SystemSettings } from './platform/system_settings';
+import type { SettingsActivity, SystemSettings } from './platform/system_settings_service';
 
 const redmi = { manufacturer: 'xiaomi', brand: 'redmi' };
 

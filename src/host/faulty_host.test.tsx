@@ -22,7 +22,8 @@ import { pairingServiceProvider } from '../providers';
 import { pasteHint } from '../screens/pair_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { statusRefreshInterval } from '../screens/status_screen';
-import { SimulatedHost, memoryStorage } from './simulated_host';
+import { memoryStorage } from './key_value_storage';
+import { SimulatedHost } from './simulated_host';
 
 // main() hands its root component to Expo; keep it to render it here.
 const mockRegistered: { root?: ComponentType } = {};

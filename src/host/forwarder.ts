@@ -1,5 +1,5 @@
 import { isPlainObject } from '../input/plain_object';
-import type { KeyValueStorage } from './simulated_host';
+import type { KeyValueStorage } from './key_value_storage';
 import type { ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
 
 export const queueStorageKey = 'dovanek.simulatedHost.queue';

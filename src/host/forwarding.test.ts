@@ -4,8 +4,9 @@ import { hops } from '../../test/timers';
 import { memoryVault } from './device_token_vault';
 import type { DeviceTokenVault } from './device_token_vault';
 import { maxRetryDelayMs, queueStorageKey } from './forwarder';
-import { SimulatedHost, memoryStorage } from './simulated_host';
-import type { KeyValueStorage } from './simulated_host';
+import { memoryStorage } from './key_value_storage';
+import { SimulatedHost } from './simulated_host';
+import type { KeyValueStorage } from './key_value_storage';
 import { httpUploadTransport } from './sms_upload';
 import type { ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
 

@@ -5,14 +5,9 @@ import {
   notImplemented,
   setMethodCallHandler,
 } from '../platform/method_channel';
-import type { KeyValueStorage } from './simulated_host';
-import {
-  SimulatedHost,
-  defaultTickMs,
-  memoryStorage,
-  simulationSchedule,
-  storageKey,
-} from './simulated_host';
+import { memoryStorage } from './key_value_storage';
+import type { KeyValueStorage } from './key_value_storage';
+import { SimulatedHost, defaultTickMs, simulationSchedule, storageKey } from './simulated_host';
 
 const deviceToken = 'dev-tok-7f3a9c1e5b';
 

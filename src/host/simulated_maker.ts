@@ -1,4 +1,8 @@
-import type { PhoneMaker, SettingsActivity, SystemSettings } from '../platform/system_settings';
+import type {
+  PhoneMaker,
+  SettingsActivity,
+  SystemSettings,
+} from '../platform/system_settings_service';
 import { installSystemSettings } from '../platform/system_settings';
 import type { SimulatedHost } from './simulated_host';
 

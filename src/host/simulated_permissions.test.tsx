@@ -3,8 +3,8 @@ import { Provider as PaperProvider } from 'react-native-paper';
 
 import { settle } from '../../test/timers';
 import type { AppPermission } from '../platform/permission_service';
-import type { KeyValueStorage } from './simulated_host';
-import { memoryStorage } from './simulated_host';
+import type { KeyValueStorage } from './key_value_storage';
+import { memoryStorage } from './key_value_storage';
 import type { PromptChoice } from './simulated_permissions';
 import { SimulatedPermissionPrompt } from './simulated_permission_prompt';
 import { SimulatedPermissionService, permissionsStorageKey } from './simulated_permissions';

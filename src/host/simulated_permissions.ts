@@ -5,8 +5,8 @@ import type {
   PermissionService,
   PermissionStatus,
 } from '../platform/permission_service';
-import type { KeyValueStorage } from './simulated_host';
-import { defaultStorage } from './simulated_host';
+import type { KeyValueStorage } from './key_value_storage';
+import { defaultStorage } from './key_value_storage';
 
 /** The three answers of the system's permission prompt. */
 export type PromptChoice = 'allow' | 'deny' | 'denyAndDontAskAgain';

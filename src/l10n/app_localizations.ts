@@ -73,6 +73,13 @@ export abstract class AppLocalizations {
 /** The languages the app ships, in the order handed to the UI. */
 export const supportedLocales: readonly LocaleCode[] = ['bn', 'en'];
 
+// Typed here rather than by `implements` in each set, so that the sets need not import this module
+// back: a set that lacks a message, or has one of the wrong type, still fails the type check.
+const messageSets: Record<LocaleCode, () => AppLocalizations> = {
+  bn: () => new AppLocalizationsBn(),
+  en: () => new AppLocalizationsEn(),
+};
+
 /** The language part of a locale name: "bn-BD" and "bn_BD" give "bn". */
 function languageCode(locale: string): string {
   return locale.split(/[-_]/, 1)[0] ?? '';
@@ -80,12 +87,8 @@ function languageCode(locale: string): string {
 
 /** A new message set for the locale's language; country and script are ignored. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCode(locale)) {
-    case 'bn':
-      return new AppLocalizationsBn();
-    case 'en':
-      return new AppLocalizationsEn();
-  }
+  const language = languageCode(locale);
+  if (Object.hasOwn(messageSets, language)) return messageSets[language as LocaleCode]();
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely ` +
       'an issue with the localizations generation tool. Please file an issue on GitHub with a ' +

@@ -1,11 +1,10 @@
-import type { AppLocalizations } from './app_localizations';
 import { decimalCount } from './app_localizations_numbers';
 
 /**
  * The Bengali message set. The nukta letters (ya, rra), the danda and the symbols are written as
  * escapes so that no editor can recompose or swap them: the texts must keep these code points.
  */
-export class AppLocalizationsBn implements AppLocalizations {
+export class AppLocalizationsBn {
   readonly localeCode = 'bn';
 
   // Application-wide

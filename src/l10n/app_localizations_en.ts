@@ -1,8 +1,7 @@
-import type { AppLocalizations } from './app_localizations';
 import { decimalCount } from './app_localizations_numbers';
 
 /** The English message set. */
-export class AppLocalizationsEn implements AppLocalizations {
+export class AppLocalizationsEn {
   readonly localeCode = 'en';
 
   // Application-wide

@@ -2,7 +2,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import { openSettings } from 'react-native-permissions';
 
-import type { PhoneMaker, SettingsActivity, SystemSettings } from './system_settings';
+import type { PhoneMaker, SettingsActivity, SystemSettings } from './system_settings_service';
 
 // Any action will do: the component alone picks the activity.
 const mainAction = 'android.intent.action.MAIN';

@@ -1,4 +1,4 @@
-import type { SystemSettings } from './system_settings';
+import type { SystemSettings } from './system_settings_service';
 
 // A browser is made by nobody and has no settings pages; the web build installs a simulated
 // phone at start-up in its place.

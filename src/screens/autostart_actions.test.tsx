@@ -7,7 +7,7 @@ import { settle } from '../../test/timers';
 import { AppLocalizationsBn } from '../l10n/app_localizations_bn';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { LocaleCode } from '../l10n/locale_code';
-import type { PhoneMaker, SystemSettings } from '../platform/system_settings';
+import type { PhoneMaker, SystemSettings } from '../platform/system_settings_service';
 import { systemSettingsProvider } from '../platform/system_settings';
 import { PermissionsScreen } from './permissions_screen';
 import { StatusScreen } from './status_screen';
