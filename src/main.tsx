@@ -143,12 +143,12 @@ export function DovanekApp(): ReactElement {
 }
 
 /**
- * Hands the fading theme to the toolkit. Its children come from the root, so a step of the fade
+ * Hands the fading theme to Paper. Its children come from the root, so a step of the fade
  * redraws only what reads the theme, not the screens' own components around it.
  */
 function ThemeFade({ target, children }: { target: MD3Theme; children: ReactNode }): ReactElement {
   const theme = useThemeTransition(target);
-  // The toolkit's provider hands its readers a new theme object whenever it renders: it renders
+  // Paper's provider hands its readers a new theme object whenever it renders: it renders
   // only for a new step, not for the tap that starts the fade.
   const themed = useMemo(
     () => (

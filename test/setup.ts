@@ -14,13 +14,13 @@ jest.mock('expo-camera', () => require('./mocks/expo_camera'));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(() => Promise.reject(new Error('No activity in tests'))),
 }));
-// The bundles leave the full icon set out (metro.config.js): an icon a toolkit component draws
+// The bundles leave the full icon set out (metro.config.js): an icon a Paper component draws
 // from it, not through the provider's settings, would be an empty box on the phone, so here it
 // fails the test that draws it.
 jest.mock('react-native-paper/lib/commonjs/components/MaterialCommunityIcon', () => ({
   ...jest.requireActual('react-native-paper/lib/commonjs/components/MaterialCommunityIcon'),
   __esModule: true,
   default: ({ name }: { name: string }) => {
-    throw new Error(`The toolkit drew the icon "${name}" from the full set, which the app lacks`);
+    throw new Error(`Paper drew the icon "${name}" from the full set, which the app lacks`);
   },
 }));

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   trailing: { marginRight: 8 },
   // The label lines up with the row's text: the icon's 16 + 24 and the text's 16, less the
-  // button's own 12 of padding. The toolkit centres a short label in the button's least width
+  // button's own 12 of padding. Paper centres a short label in the button's least width
   // of 64, which would move it right: it starts at the button's padding instead.
   underText: { alignSelf: 'flex-start', marginLeft: 44, marginTop: -8 },
   labelAtStart: { justifyContent: 'flex-start' },

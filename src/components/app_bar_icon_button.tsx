@@ -18,7 +18,7 @@ export interface AppBarIconButtonProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** The toolkit's icon button, 48 across. */
+/** Paper's icon button, 48 across. */
 export function AppBarIconButton({
   label,
   color,
@@ -38,7 +38,7 @@ export function AppBarIconButton({
 }
 
 const styles = StyleSheet.create({
-  // The toolkit's icon button is 40 across with 6 around it; a touch target needs 48. Its
+  // Paper's icon button is 40 across with 6 around it; a touch target needs 48. Its
   // surface would clip the focus ring drawn around the press target: the target itself is
   // round and keeps the ripple inside.
   action: { width: 48, height: 48, borderRadius: 24, overflow: 'visible' },

@@ -6,8 +6,8 @@ import { PressTarget } from './press_target';
 import type { AppBarIconButtonProps } from './app_bar_icon_button';
 
 /**
- * An icon button 48 across, drawn as the toolkit's but pressed through the page's own events:
- * the toolkit's button answers a tap through the web's pressable and its ripple, each dear on a
+ * An icon button 48 across, drawn as Paper's but pressed through the page's own events:
+ * Paper's button answers a tap through the web's pressable and its ripple, each dear on a
  * slow phone.
  */
 export function AppBarIconButton({
@@ -32,7 +32,7 @@ export function AppBarIconButton({
 }
 
 const styles = StyleSheet.create({
-  // The toolkit's margin around its icon button.
+  // Paper's margin around its icon button.
   action: {
     margin: 6,
     width: 48,

@@ -12,7 +12,7 @@ export interface AppButtonProps {
   readonly contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** The toolkit's button with a text label. */
+/** Paper's button with a text label. */
 export function AppButton({ label, ...button }: AppButtonProps): ReactElement {
   return <Button {...button}>{label}</Button>;
 }

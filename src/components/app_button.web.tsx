@@ -7,8 +7,8 @@ import type { AppButtonProps } from './app_button';
 import { AppText } from './app_text';
 
 /**
- * The toolkit's button as Material draws it (a 20 rounded shape of at least 64 across, the label
- * in the large label type), pressed through the page's own events: the toolkit's button is a
+ * Paper's button as Material draws it (a 20 rounded shape of at least 64 across, the label
+ * in the large label type), pressed through the page's own events: Paper's button is a
  * pile of components (surface, elevation, pressable, ripple) whose first render alone holds the
  * first screen back by about a tenth of the start on a slow phone.
  */
@@ -43,7 +43,7 @@ export function AppButton({
   );
 }
 
-/** The label's colour at 12 %, as the toolkit's ripple lays it over the button. */
+/** The label's colour at 12 %, as Paper's ripple lays it over the button. */
 function pressedColor(label: string, fallback: string): string {
   return /^#[0-9a-f]{6}$/i.test(label) ? `${label}1f` : fallback;
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { MD3TypescaleKey } from 'react-native-paper';
 
 export interface AppTextProps {
-  /** The theme's type style; the toolkit's default text without one. */
+  /** The theme's type style; Paper's default text without one. */
   readonly variant?: `${MD3TypescaleKey}`;
   readonly children: string;
   readonly style?: StyleProp<TextStyle>;

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { PageText } from './page_text.web';
 import type { AppTextProps } from './app_text';
 
-/** The toolkit's text, in the same type style, colour and direction, as the page's own element. */
+/** Paper's text, in the same type style, colour and direction, as the page's own element. */
 export function AppText({
   variant,
   style,

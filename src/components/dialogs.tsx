@@ -78,13 +78,13 @@ interface ResultDialogProps<T> {
   onClose: (entry: OpenState<T>, result: T | undefined) => void;
 }
 
-/** The toolkit's fade for a modal's backdrop and surface. */
+/** Paper's fade for a modal's backdrop and surface. */
 const fadeDuration = 220;
 
 /**
- * Drawn as the toolkit's dialog, in the system's modal, as the settings sheet is: assistive
+ * Drawn as Paper's dialog, in the system's modal, as the settings sheet is: assistive
  * technology meets a modal dialog named by its title, and on the web focus goes to the first
- * action, stays inside, closes with Escape and comes back to where it was. The toolkit's own
+ * action, stays inside, closes with Escape and comes back to where it was. Paper's own
  * modal makes its backdrop a button, which the web puts first in the Tab order, invisible; this
  * backdrop is for the eye and the finger only, as on the phone, where the screen reader skips it.
  */
@@ -172,7 +172,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  // The toolkit dialog's own measures; on Android the margin keeps its shadow from being clipped.
+  // Paper's dialog's own measures; on Android the margin keeps its shadow from being clipped.
   surface: {
     elevation: 3,
     justifyContent: 'flex-start',

@@ -4,7 +4,7 @@ import { Appbar, Checkbox, Icon, List } from 'react-native-paper';
 import { renderApp } from '../../test/render';
 
 // The bundles hold only the app's icon font: an icon the font lacks must fail the tests that
-// draw it, whether the code names it through a variable or a toolkit component picks it itself.
+// draw it, whether the code names it through a variable or a Paper component picks it itself.
 describe('an icon drawn outside the icon font', () => {
   const named = 'cellphone-message';
   it.each<[string, () => ReactElement, RegExp]>([

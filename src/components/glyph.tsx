@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-// A glyph, not a text: the toolkit's Text would bring the theme's type style and redraw with
+// A glyph, not a text: Paper's Text would bring the theme's type style and redraw with
 // every step of a theme fade.
 // eslint-disable-next-line no-restricted-imports
 import { Text } from 'react-native';

@@ -14,7 +14,7 @@ export interface InfoRowProps {
 }
 
 /**
- * A list row that only tells something: drawn like the toolkit's list item, but not a press
+ * A list row that only tells something: drawn like Paper's list item, but not a press
  * target, since a press target without an action is announced as disabled. Its texts wrap
  * rather than being cut off, and take the theme's type scale, so they grow with the font size.
  */
@@ -39,7 +39,7 @@ export function InfoRow({ icon, title, description, style, testID }: InfoRowProp
   );
 }
 
-// The toolkit's list item spacing (Material 3): 16 before the icon and between icon and text.
+// Paper's list item spacing (Material 3): 16 before the icon and between icon and text.
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 24 },
   icon: { marginLeft: 16 },

@@ -16,13 +16,13 @@ export interface PressTargetProps {
   /** A mouse pointer came to rest on, and left, the control. */
   readonly onHoverIn?: () => void;
   readonly onHoverOut?: () => void;
-  /** The colour laid over the control while it is pressed (the toolkit's ripple colour). */
+  /** The colour laid over the control while it is pressed (Paper's ripple colour). */
   readonly pressedColor: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly children: ReactNode;
 }
 
-/** Material's ripple around a control's content, as the toolkit draws it. */
+/** Material's ripple around a control's content, as Paper draws it. */
 export function PressTarget({
   role,
   label,

@@ -9,7 +9,7 @@ const longPressDelay = 500;
 
 /**
  * How strongly each state shows the pressed colour: Material's state layers (hover 8 %, focus
- * 10 %, press 12 %) against the toolkit's 12 % ripple colour.
+ * 10 %, press 12 %) against Paper's 12 % ripple colour.
  */
 const pressStyles = `
   [data-state-layer] { opacity: 0; transition: opacity 100ms linear; }
@@ -29,7 +29,7 @@ function installPressStyles(): void {
 /**
  * A control's press target from the page's own click, key and pointer events, its feedback a
  * state layer the style sheet shows. The web's pressables answer every touch through the
- * responder system and the toolkit's ripple measures and inserts elements on each press: on a
+ * responder system and Paper's ripple measures and inserts elements on each press: on a
  * slow phone either holds the tap for longer than a frame.
  */
 export function PressTarget({
@@ -56,7 +56,7 @@ export function PressTarget({
     clearTimeout(timer.current);
     onPressOut?.();
   };
-  // Not in the toolkit's types, which know the phone's events only.
+  // Not in React Native's types, which know the phone's events only.
   const events: object = {
     // The second click of a double click would press again: open a settings page twice, say.
     onClick: (event: MouseEvent) => {

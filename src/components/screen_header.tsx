@@ -18,10 +18,10 @@ export interface ScreenHeaderProps {
 }
 
 /**
- * A screen's app bar whose title is the page's heading. The toolkit's own title keeps to one
+ * A screen's app bar whose title is the page's heading. Paper's own title keeps to one
  * line and cuts the rest off; this one wraps, and the bar grows with it at a large font size.
- * Drawn as the toolkit draws its small Material 3 app bar (surface colour, no elevation, clear of
- * the top inset), from plain views: the toolkit's bar hands a merged copy of the whole theme to
+ * Drawn as Paper draws its small Material 3 app bar (surface colour, no elevation, clear of
+ * the top inset), from plain views: Paper's bar hands a merged copy of the whole theme to
  * each child and animates an elevation it never shows, which made it the dearest part of the
  * first screen.
  */
@@ -85,8 +85,8 @@ const tooltipLinger = 1_500;
 
 /**
  * An icon button in the app bar's colours, 48 across, with its label as a tooltip on a long
- * press or a resting pointer. The toolkit's tooltip wraps its button in a pressable of its own,
- * which the web makes a second, unnamed Tab stop; here the button is the only one. The toolkit's
+ * press or a resting pointer. Paper's tooltip wraps its button in a pressable of its own,
+ * which the web makes a second, unnamed Tab stop; here the button is the only one. Paper's
  * app-bar action is the same button with an animated cross-fade for an icon that changes, which
  * ours never do.
  */
@@ -175,7 +175,7 @@ function Tooltip({ label, anchor }: { label: string; anchor: Anchor | null }): R
 }
 
 const styles = StyleSheet.create({
-  // The toolkit's small bar: 64 high (it may only grow), 4 at each end, the title 12 further in.
+  // Paper's small bar: 64 high (it may only grow), 4 at each end, the title 12 further in.
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 64 },
   title: { flex: 1, marginLeft: 12 },
   tooltip: { position: 'absolute', height: 32, paddingHorizontal: 16, justifyContent: 'center' },

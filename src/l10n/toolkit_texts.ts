@@ -2,8 +2,8 @@ import type { LocaleCode } from './locale_code';
 import { useAppLocalizations } from './app_localizations';
 
 /**
- * Texts that nobody sees but assistive technology reads: names of things the toolkit's parts
- * draw without words. Kept beside the message sets, in the same two languages; the interface
+ * Texts that nobody sees but assistive technology reads: names of things that Paper's and React
+ * Native's parts draw without words. Kept beside the message sets, in the same two languages; the interface
  * makes a missing text in either one a type error.
  */
 export interface ToolkitTexts {

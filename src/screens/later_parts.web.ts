@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { useToolkitTexts } from '../l10n/toolkit_texts';
 import { deferredComponent } from '../platform/deferred_code.web';
 
-// Neither is on the first screen, and each needs the toolkit's animation code, the largest part
+// Neither is on the first screen, and each needs react-native-web's Animated, the largest part
 // of the script a fresh install would otherwise run before its first screen. The sheet draws
 // nothing until its code is here.
 
@@ -15,7 +15,7 @@ const modalSheet = deferredComponent(() =>
 );
 
 /**
- * The web's own spinner, which needs no animation code, for as long as the toolkit's is on its
+ * The web's own spinner, which needs no animation code, for as long as Paper's is on its
  * way: the loading page is drawn exactly while chunks load, and a slow or refusing server would
  * otherwise leave it blank, with nothing for a screen reader to say.
  */
@@ -30,7 +30,7 @@ function IndicatorPlaceholder(): ReactElement {
   });
 }
 
-/** The toolkit's large indicator. */
+/** Paper's large indicator. */
 const indicatorSize = 48;
 
 const loadingIndicator = deferredComponent(

@@ -15,8 +15,8 @@ const [firstFace, ...otherFaces] = textFontFaces.map(
   ({ uri, unicodeRange }) => new FontFace(appFontFamily, `url(${uri})`, { unicodeRange }),
 );
 // The web copy of the icon font (tools/build_fonts.js), which the page preloads with the text
-// font's first face: both then arrive while the scripts load. A face of its own rather than the
-// toolkit's loader, which checks for the font on a 25 ms timer.
+// font's first face: both then arrive while the scripts load. A face of its own rather than
+// expo-font's loader (fontfaceobserver), which checks for the font on a 25 ms timer.
 const iconFace = new FontFace(appIconFamily, 'url(/fonts/app_icons.woff2)');
 document.fonts.add(firstFace!);
 document.fonts.add(iconFace);

@@ -92,7 +92,7 @@ export function PairScreen(): ReactElement {
             {error}
           </Text>
         ) : null}
-        {/* A collapsible section that says whether it is open (the toolkit's accordion does not
+        {/* A collapsible section that says whether it is open (Paper's accordion does not
             tell a screen reader on the web). */}
         <List.Item
           title={t.pasteCodeToggle}
