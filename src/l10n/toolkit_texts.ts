@@ -3,8 +3,8 @@ import { useAppLocalizations } from './app_localizations';
 
 /**
  * Texts that nobody sees but assistive technology reads: names of things that Paper's and React
- * Native's parts draw without words. Kept beside the message sets, in the same two languages; the interface
- * makes a missing text in either one a type error.
+ * Native's parts draw without words. Kept beside the message sets, in the same two languages;
+ * the interface makes a missing text in either one a type error.
  */
 export interface ToolkitTexts {
   /** The name of a spinner that stands for a whole page or body still on its way. */
