@@ -14,8 +14,12 @@ import { localeProvider, themeModeProvider } from './settings';
 jest.mock('./screens/home_screen', () => {
   const { createElement } = require('react');
   const { Text: MockText } = require('react-native-paper');
-  const { startHome } = jest.requireActual('./screens/home_screen');
-  return { HomeScreen: () => createElement(MockText, null, 'home'), startHome };
+  const { RenderErrorBoundary, startHome } = jest.requireActual('./screens/home_screen');
+  return {
+    HomeScreen: () => createElement(MockText, null, 'home'),
+    RenderErrorBoundary,
+    startHome,
+  };
 });
 
 async function startApp() {

@@ -51,7 +51,19 @@ export function PairScreen(): ReactElement {
     [pairWith],
   );
 
-  const togglePaste = () => setPasteOpen((open) => !open);
+  // On a small phone the section opens below the scanner, out of sight: once it is laid out,
+  // the column scrolls to its end, where the field and Pair are.
+  const column = useRef<ScrollView>(null);
+  const revealPaste = useRef(false);
+  const togglePaste = () => {
+    revealPaste.current = !pasteOpen;
+    setPasteOpen(!pasteOpen);
+  };
+  const onPasteLayout = () => {
+    if (!revealPaste.current) return;
+    revealPaste.current = false;
+    column.current?.scrollToEnd({ animated: true });
+  };
 
   // The whole text: the parser trims it.
   const onPair = () => void pairWith(paste, deviceNameRef.current);
@@ -61,7 +73,11 @@ export function PairScreen(): ReactElement {
       <ScreenHeader title={t.pairTitle}>
         <SettingsButton />
       </ScreenHeader>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={column}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text variant="bodyLarge">{t.pairInstructions}</Text>
         <TextInput
           mode="outlined"
@@ -106,7 +122,7 @@ export function PairScreen(): ReactElement {
           )}
         />
         {pasteOpen ? (
-          <View style={styles.paste}>
+          <View style={styles.paste} onLayout={onPasteLayout}>
             <TextInput
               mode="outlined"
               multiline

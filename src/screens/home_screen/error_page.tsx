@@ -1,0 +1,31 @@
+import { useEffect, useRef } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { focusTitle } from '../../components/focus';
+import { AppText } from '../../components/app_text';
+
+/** The page of an error: its text after "Something went wrong: ", and no action. */
+export function ErrorPage({ error }: { error: unknown }): ReactElement {
+  const t = useAppLocalizations();
+  // The message is the page's title: it takes the focus (from the code only) when shown.
+  const title = useRef<View>(null);
+  useEffect(() => focusTitle(title.current), []);
+  return (
+    <View style={styles.page}>
+      <View ref={title} accessible role="alert" tabIndex={-1} style={styles.errorText}>
+        <AppText variant="bodyMedium" style={styles.centredText}>
+          {t.somethingWentWrong(String(error))}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // The page's full width, not the text's own: a word wider than the screen then breaks.
+  errorText: { alignSelf: 'stretch' },
+  centredText: { textAlign: 'center' },
+});
