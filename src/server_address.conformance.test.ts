@@ -24,27 +24,33 @@ const longLabel = 'IDNA2003 takes labels of 1 to 63 characters: a longer one has
 const joiner = 'IDNA2003 maps the zero-width joiners to nothing, where UTS #46 keeps them';
 
 /** Where the phone's client and the URL Standard differ: the host the phone uses, and why. */
-const phoneDiffers: ReadonlyMap<string, readonly [string | null, string]> = new Map([
+type Differs = readonly [input: string, readonly [host: string | null, reason: string]];
+
+const phoneDiffers: ReadonlyMap<string, Differs[1]> = new Map<string, Differs[1]>([
   ['-x.ß', ['-x.ss', deviation]],
   ['x-.ß', ['x-.ss', deviation]],
   ['xn--a.ß', ['xn--a.ss', deviation]],
   ['xn--zca.ß', ['xn--zca.ss', deviation]],
   ['ab--c.ß', ['ab--c.ss', deviation]],
-  [`${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ß`, [
-    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ss`,
-    deviation,
-  ]],
+  [
+    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ß`,
+    [
+      `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ss`,
+      deviation,
+    ],
+  ],
   ['https://faß.ExAmPlE/', ['fass.example', deviation]],
   ['xn--a', ['xn--a', asciiKept]],
   ['xn--a.xn--zca', ['xn--a.xn--zca', asciiKept]],
   ['xn--1ug.example', ['xn--1ug.example', asciiKept]],
   ['xn--a-yoc', ['xn--a-yoc', asciiKept]],
   ['xn--zn7c.com', ['xn--zn7c.com', asciiKept]],
-  ...['a.b.c.xn--pokxncvks', 'a.b.c.XN--pokxncvks', 'a.b.c.Xn--pokxncvks'].map(
-    (host) => [`http://${host}`, ['a.b.c.xn--pokxncvks', asciiKept]] as const,
-  ),
+  ...['a.b.c.xn--pokxncvks', 'a.b.c.XN--pokxncvks', 'a.b.c.Xn--pokxncvks'].map((host): Differs => [
+    `http://${host}`,
+    ['a.b.c.xn--pokxncvks', asciiKept],
+  ]),
   ...['10.0.0.xn--pokxncvks', '10.0.0.XN--pokxncvks', '10.0.0.xN--pokxncvks'].map(
-    (host) => [`http://${host}`, ['10.0.0.xn--pokxncvks', asciiKept]] as const,
+    (host): Differs => [`http://${host}`, ['10.0.0.xn--pokxncvks', asciiKept]],
   ),
   ['x..xn--zca', [null, emptyLabel]],
   ['x..ß', [null, emptyLabel]],
@@ -56,7 +62,7 @@ const phoneDiffers: ReadonlyMap<string, readonly [string | null, string]> = new 
     'x01234567890123456789012345678901234567890123456789012345678901†',
     'x01234567890123456789012345678901234567890123456789012345678901x.xn--zca',
     'x01234567890123456789012345678901234567890123456789012345678901x.ß',
-  ].map((host) => [host, [null, longLabel]] as const),
+  ].map((host): Differs => [host, [null, longLabel]]),
   ['ශ්\u200dරී', ['xn--10cl1a0b', joiner]],
   ['نامه\u200cای', ['xn--mgba3gch31f', joiner]],
   [

@@ -14,10 +14,7 @@ describe('RFC 3492 section 7.1 samples, through the encoder the phone path uses'
 });
 
 describe('nameprep test vectors (draft-josefsson-idn-test-vectors)', () => {
-  it.each(nameprepVectors.map((v) => [v.comment, v.input, v.output]))(
-    '%s',
-    (_, input, output) => {
-      expect(nameprep(input)).toBe(output);
-    },
-  );
+  it.each(nameprepVectors.map((v) => [v.comment, v.input, v.output]))('%s', (_, input, output) => {
+    expect(nameprep(input)).toBe(output);
+  });
 });

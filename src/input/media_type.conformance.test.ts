@@ -18,7 +18,8 @@ const token = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/u;
 const notInFieldText = /[\u0000-\u0008\u000a-\u001f\u007f\u0100-\uffff]/u;
 
 const nameNotToken = 'a parameter name that is no token';
-const valueNotText = 'a parameter value holding a control character, DEL or a code point past U+00FF';
+const valueNotText =
+  'a parameter value holding a control character, DEL or a code point past U+00FF';
 const joinedFields = 'a comma before any quote: two Content-Type fields joined';
 
 /** Why the app refuses a header the MIME Sniffing Standard reads, or null where it must not. */
@@ -50,14 +51,19 @@ function throws(input: string): boolean {
   }
 }
 
-const cases = [...mimeTypes, ...generated].filter((c): c is MimeCase => typeof c !== 'string');
-
-describe.each([
-  ['mime-types.json', mimeTypes],
+// The data's comments are the strings between its cases.
+const suites: readonly (readonly [string, readonly MimeCase[]])[] = [
+  ['mime-types.json', (mimeTypes as readonly (string | MimeCase)[]).filter(isCase)],
   ['generated-mime-types.json', generated],
-])('%s', (_, data) => {
-  const own = data.filter((c): c is MimeCase => typeof c !== 'string');
-  it.each(own.map((c) => [JSON.stringify(c.input), c]))('%s', (__, c) => {
+];
+const cases = suites.flatMap(([, data]) => data);
+
+function isCase(c: string | MimeCase): c is MimeCase {
+  return typeof c !== 'string';
+}
+
+describe.each(suites)('%s', (_, data) => {
+  it.each(data.map((c) => [JSON.stringify(c.input), c] as const))('%s', (__, c) => {
     if (c.output === null) {
       expect(() => readMediaType(c.input)).toThrow(TypeError);
       return;

@@ -31,8 +31,9 @@ const numbers = /[0-9\u0660-\u0669\u06f0-\u06f9]/gu;
 export function nameprep(label: string): string | null {
   // Table B.2 is case folding closed under NFKC: a compatibility character whose NFKC form holds
   // capitals (U+2121 "℡" is "TEL") is folded again after the normalisation.
-  const prepared = caseFolded(caseFolded(label.replace(mappedToNothing, '')).normalize('NFKC'))
-    .normalize('NFKC');
+  const prepared = caseFolded(
+    caseFolded(label.replace(mappedToNothing, '')).normalize('NFKC'),
+  ).normalize('NFKC');
   if (prohibited.test(prepared.replace(ascii, ''))) return null;
   const withoutRandAL = prepared.replace(randAL, '');
   if (withoutRandAL.length === prepared.length) return prepared;
