@@ -16,7 +16,7 @@ const ascii = /[\u0000-\u007f]/gu;
 const randALClass =
   '[\u05be\u05c0\u05c3\u05d0-\u05ea\u05f0-\u05f4\u061b\u061f\u0621-\u063a\u0640-\u064a\u066d-\u066f\u0671-\u06d5\u06dd\u06e5\u06e6\u06fa-\u06fe\u0700-\u070d\u0710\u0712-\u072c\u0780-\u07a5\u07b1\u200f\ufb1d\ufb1f-\ufb28\ufb2a-\ufb36\ufb38-\ufb3c\ufb3e\ufb40\ufb41\ufb43\ufb44\ufb46-\ufbb1\ufbd3-\ufd3d\ufd50-\ufd8f\ufd92-\ufdc7\ufdf0-\ufdfc\ufe70-\ufe74\ufe76-\ufefc]';
 const randAL = new RegExp(randALClass, 'gu');
-const randALAtBothEnds = new RegExp(`^${randALClass}(?:.*${randALClass})?$`, 'su');
+const randALAtBothEnds = new RegExp(`^${randALClass}(?:[^]*${randALClass})?$`, 'u');
 
 // Table D.2, property L: letters, spacing marks and digits of every script but those of D.1,
 // less the digits that are European (EN) or Arabic (AN) numbers.
