@@ -46,6 +46,10 @@ it.each([
   ['Light stored on a dark device', 'light', 'light', 'dark'],
   ['System stored on a dark device', 'dark', 'system', 'dark'],
   ['Nothing stored on a light device', 'light', null, 'light'],
+  // Any text but the exact names is System to the app, and so to the page before it.
+  ['"DARK" stored on a light device', 'light', 'DARK', 'light'],
+  ['Dark in JSON quotes stored on a light device', 'light', '"dark"', 'light'],
+  ['"light " stored on a dark device', 'dark', 'light ', 'dark'],
 ] as const)(
   '%s paints every frame %s before the first screen',
   async (_name, expected, stored, device) => {

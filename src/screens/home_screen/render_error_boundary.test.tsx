@@ -88,6 +88,35 @@ describe('a render error', () => {
     },
   );
 
+  // What a bug may throw: the page shows its text whatever it is, and never throws itself.
+  it.each([
+    ['a string', 'offline', 'Something went wrong: offline'],
+    ['null', null, 'Something went wrong: null'],
+    ['an Error without a message', new Error(''), 'Something went wrong: Error'],
+    ['a plain object', { code: 7 }, 'Something went wrong: [object Object]'],
+    ['an object without a prototype', Object.create(null), 'Something went wrong: [object Object]'],
+    [
+      'an object whose toString throws',
+      {
+        toString() {
+          throw new TypeError('no text');
+        },
+      },
+      'Something went wrong: [object Object]',
+    ],
+  ])('shows the error page for %s thrown', (_kind, thrown, expected) => {
+    host = fakeHost({});
+    const Thrower = (): null => {
+      throw thrown;
+    };
+    renderApp(
+      <RenderErrorBoundary>
+        <Thrower />
+      </RenderErrorBoundary>,
+    );
+    expect(screen.getByText(expected)).toBeOnTheScreen();
+  });
+
   it('on the first page lets the splash go', async () => {
     jest.spyOn(dateFormat, 'formatLastSync').mockImplementation(() => {
       throw new RangeError('Invalid time value');
