@@ -40,12 +40,14 @@ function longestTask(trace) {
 }
 
 /**
- * In the page: records every frame's time from the next tap until the theme fade has run (a
- * still copy of the old page, marked `data-page-snapshot`, cleared over the new one in 200 ms)
- * and two more frames have passed. Resolves with the intervals between the fade's own frames,
- * from the last still one to the first after it, how long the tap waited for the colours to
- * move, how long they moved, and the largest share of the whole change that one frame drew at
- * once (1 when it jumped in one go).
+ * In the page: records every frame's time from the next tap until the theme fade has run and two
+ * more frames have passed. The fade is the browser's view transition where the page starts one
+ * (the animation that clears its picture of the old page, found once the transition is ready),
+ * else the animation that clears a still copy of the old page (marked `data-page-snapshot`),
+ * as the app did before it used view transitions. Resolves
+ * with the intervals between the fade's own frames, from the last still one to the first after
+ * it, how long the tap waited for the colours to move, how long they moved, and the largest
+ * share of the whole change that one frame drew at once (1 when it jumped in one go).
  */
 function recordFade() {
   return new Promise((resolve, reject) => {
@@ -53,12 +55,33 @@ function recordFade() {
     // the page's styles up to date, work of the recorder's own on every frame.
     /** @type {Animation | undefined} */
     let found;
+    let viewTransition = false;
+    const start = document.startViewTransition?.bind(document);
+    if (start) {
+      document.startViewTransition = (update) => {
+        viewTransition = true;
+        const transition = start(update);
+        document.startViewTransition = start;
+        void transition.ready
+          .then(() => {
+            found = document
+              .getAnimations()
+              .find(
+                (a) =>
+                  /** @type {KeyframeEffect | null} */ (a.effect)?.pseudoElement ===
+                  '::view-transition-old(root)',
+              );
+          })
+          .catch(() => undefined);
+        return transition;
+      };
+    }
     const fadeAnimation = () => {
-      if (!found) {
+      if (!found && !viewTransition) {
         found = document.querySelector('[data-page-snapshot]')?.getAnimations()[0];
         return found;
       }
-      return found.playState === 'running' || found.playState === 'paused' ? found : undefined;
+      return found?.playState === 'running' || found?.playState === 'paused' ? found : undefined;
     };
     /** @type {number[]} */
     const frames = [];
