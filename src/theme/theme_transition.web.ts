@@ -1,4 +1,4 @@
-// Web only: the browser's view transition for the theme fade. Without the web build, delete it.
+// Web only: the theme fade as the browser's view transition. Without the web build, delete it.
 import { useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { MD3Theme } from 'react-native-paper';
@@ -70,7 +70,7 @@ class ThemeFader {
     this.target = target;
     const fade = this.fade;
     if (fade) {
-      // Before the pictures move, the update and the start read the target themselves.
+      // Until the picture moves, the update and the start read the target themselves.
       if (fade.animations) this.steer(fade, false);
     } else if (sameColors(this.shown, target)) {
       this.shown = target;
