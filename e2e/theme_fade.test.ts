@@ -103,38 +103,52 @@ const tap = (page: Page, testId: string) =>
 
 describe('the theme fade', () => {
   it.each([
-    ['a tap on dark', 'light' as const, 'theme-dark'],
-    ['a tap on light', 'dark' as const, 'theme-light'],
-    ['the system turning dark', 'system' as const, 'system'],
-  ])('mixes the old picture into the new one linearly over 200 ms on %s', async (_, from, how) => {
-    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
-      initScript: storageScript({ ...permissionsGranted, theme_mode: from }),
-    });
-    await openSettings(page);
-    const before = await picture(page);
-    const held = holdNextFade(page);
-    if (how === 'system') await page.emulateMedia({ colorScheme: 'dark' });
-    else await tap(page, how);
-    expect(await held).toBeGreaterThan(0);
+    ['a tap on dark', 'light' as const, 'theme-dark', 1],
+    ['a tap on dark, CPU /4', 'light' as const, 'theme-dark', 4],
+    ['a tap on light', 'dark' as const, 'theme-light', 1],
+    ['the system turning dark', 'system' as const, 'system', 1],
+  ])(
+    'mixes the old picture into the new one linearly over 200 ms on %s',
+    async (_, from, how, rate) => {
+      const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+        initScript: storageScript({ ...permissionsGranted, theme_mode: from }),
+      });
+      await openSettings(page, rate);
+      const before = await picture(page);
+      const held = holdNextFade(page);
+      if (how === 'system') await page.emulateMedia({ colorScheme: 'dark' });
+      else await tap(page, how);
+      expect(await held).toBeGreaterThan(0);
 
-    const shots: [number, PNG][] = [];
-    for (const ms of [0, 50, 100, 150]) {
-      await seekFade(page, ms);
-      shots.push([ms / fadeMs, await picture(page)]);
-    }
-    await releaseFade(page);
-    await fadeOver(page, { seen: true });
-    const after = await picture(page);
+      const shots: [number, PNG][] = [];
+      for (const ms of [0, 50, 100, 150]) {
+        await seekFade(page, ms);
+        shots.push([ms / fadeMs, await picture(page)]);
+      }
+      await releaseFade(page);
+      await fadeOver(page, { seen: true });
+      const after = await picture(page);
 
-    // The theme did change most of the page.
-    expect(differs(before, after)).toBeGreaterThan(0.5);
-    const skip = await themeChoices(page);
-    expect(shots.map(([t, shot]) => mismatch(shot, before, after, t, skip))).toEqual(
-      shots.map(() => ''),
-    );
-    expect(pageErrors).toEqual([]);
-    await context.close();
-  });
+      // The theme did change most of the page.
+      expect(differs(before, after)).toBeGreaterThan(0.5);
+      const skip = await themeChoices(page);
+      expect(shots.map(([t, shot]) => mismatch(shot, before, after, t, skip))).toEqual(
+        shots.map(() => ''),
+      );
+      // It ends exactly on the new theme: the page as it opens in that theme.
+      const fresh = await openApp(session.browser, session.demo, {
+        initScript: storageScript({
+          ...permissionsGranted,
+          theme_mode: how === 'theme-light' ? 'light' : 'dark',
+        }),
+      });
+      await openSettings(fresh.page);
+      expect(mismatch(after, await picture(fresh.page), after, 0, skip)).toBe('');
+      expect(pageErrors).toEqual([]);
+      await fresh.context.close();
+      await context.close();
+    },
+  );
 
   it('turns back from the picture on screen when tapped again mid-fade, over 200 ms', async () => {
     const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
