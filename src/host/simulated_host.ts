@@ -63,7 +63,8 @@ export interface SimulatedHostOptions {
    */
   role?: HostRole | null;
   /** Reports changes that another host made to the storage (the browser's storage event). */
-  watchStorage?: ((onChange: (key: string | null, value: string | null) => void) => () => void) | null;
+  watchStorage?:
+    ((onChange: (key: string | null, value: string | null) => void) => () => void) | null;
 }
 
 /** Calls `onHeld` once, when the host may act as the phone. */

@@ -78,7 +78,11 @@ async function ask(
   try {
     response = await fetchFn(url, {
       ...init,
-      headers: { ...init.headers, Accept: 'application/json', Authorization: `Bearer ${deviceToken}` },
+      headers: {
+        ...init.headers,
+        Accept: 'application/json',
+        Authorization: `Bearer ${deviceToken}`,
+      },
       redirect: 'manual',
       signal: AbortSignal.timeout(uploadTimeout),
     });
