@@ -6,12 +6,17 @@ import type { SystemSettings } from './system_settings_service';
 
 // A stand-in handed over at start-up (the simulated phone of the web build and the demo).
 let installedSettings: SystemSettings | null = null;
+let installCount = 0;
 const watchers = new Set<() => void>();
 
-/** Counts the installs, so that what reads the settings reads them again after one. */
+/**
+ * The number of installs, so that what reads the settings reads them again after one; taken
+ * afresh on every mount, since an install while nothing watched reached no store.
+ */
 const installs = atom(0);
 installs.onMount = (setInstalls) => {
-  const watcher = () => setInstalls((count) => count + 1);
+  const watcher = () => setInstalls(installCount);
+  watcher();
   watchers.add(watcher);
   return () => {
     watchers.delete(watcher);
@@ -21,6 +26,7 @@ installs.onMount = (setInstalls) => {
 /** Makes `settings` the system settings from now on, also for the screens already shown. */
 export function installSystemSettings(settings: SystemSettings): void {
   installedSettings = settings;
+  installCount += 1;
   for (const watcher of watchers) watcher();
 }
 
