@@ -228,7 +228,10 @@ it('shows a broken dashboard on the status screen without an SMS, also after a r
   await seeText(page, en.errorOffline, idleWait);
   await flip(dashboard, 'Refuse connections', false);
   // Newest first: this phone's.
-  await dashboard.getByRole('button', { name: `Revoke ${en.defaultDeviceName}` }).first().click();
+  await dashboard
+    .getByRole('button', { name: `Revoke ${en.defaultDeviceName}` })
+    .first()
+    .click();
   await seeText(page, en.errorRevoked, idleWait);
   await seeText(page, en.uploadQueueEmpty);
   await Promise.all([context.close(), dashboard.context().close()]);
