@@ -192,19 +192,24 @@ it('listens for SMS again after the feed was refused with 503', async () => {
         }),
     ),
   );
-  let refused = false;
-  const { context, page, dashboard } = await appPaired();
-  page.on('response', (response) => {
-    if (response.url().endsWith('/phone/sms-feed') && response.status() === 503) refused = true;
+  const app = await openApp(session.browser, session.demo, {
+    initScript: storageScript(permissionsGranted),
   });
-  await page.waitForEvent('response', {
-    predicate: (response) => response.url().endsWith('/phone/sms-feed'),
-  });
-  for (const req of held) req.destroy();
-  expect(refused).toBe(true);
+  const dashboard = await openDashboard();
+  try {
+    const refused = app.page.waitForEvent('response', {
+      predicate: (response) =>
+        response.url().endsWith('/phone/sms-feed') && response.status() === 503,
+    });
+    await seeText(app.page, en.pairTitle);
+    await pairWith(app.page, dashboard);
+    await refused;
+  } finally {
+    for (const req of held) req.destroy();
+  }
   await sendUntilAPhoneTakes(dashboard, 'Tk 13.00 received. TrxID F1');
   await listed(dashboard, 'Tk 13.00 received. TrxID F1').waitFor();
-  await Promise.all([context.close(), dashboard.context().close()]);
+  await Promise.all([app.context.close(), dashboard.context().close()]);
 }, 120_000);
 
 it('shows a broken dashboard on the status screen without an SMS, also after a reload', async () => {
