@@ -85,8 +85,11 @@ async function sendUntilAPhoneTakes(dashboard: Page, text: string): Promise<void
 }
 
 async function flip(dashboard: Page, name: string, on: boolean): Promise<void> {
+  const answered = dashboard.waitForResponse((response) =>
+    response.url().endsWith('/dashboard/switches'),
+  );
   await dashboard.getByRole('switch', { name }).setChecked(on);
-  await dashboard.waitForResponse((response) => response.url().endsWith('/dashboard/switches'));
+  await answered;
 }
 
 function listed(dashboard: Page, text: string) {
