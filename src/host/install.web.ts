@@ -25,7 +25,7 @@ declare global {
 let host: SimulatedHost | null = null;
 
 /** The Web Lock that the tab acting as the phone holds until it closes. */
-export const hostLockName = 'dovanek.simulatedHost';
+const hostLockName = 'dovanek.simulatedHost';
 
 /** Two tabs of the app are one phone: the tab that holds the lock forwards, the others wait. */
 function tabRole(): HostRole | null {

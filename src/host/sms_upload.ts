@@ -47,11 +47,11 @@ export function uploadUrl(apiBase: string): string {
   return endpoint(apiBase, 'sms');
 }
 
-export function checkUrl(apiBase: string): string {
+function checkUrl(apiBase: string): string {
   return endpoint(apiBase, 'check');
 }
 
-export function unpairUrl(apiBase: string): string {
+function unpairUrl(apiBase: string): string {
   return endpoint(apiBase, 'unpair');
 }
 
