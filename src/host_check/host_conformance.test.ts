@@ -286,6 +286,57 @@ describe('the host check', () => {
   });
 });
 
+describe('the host check of the optional methods', () => {
+  const delivered = {
+    id: 'sms-1',
+    sender: 'bKash',
+    receivedAt: 1_767_225_600_000,
+    state: 'delivered',
+  };
+
+  /** The simulated host with `recentUploads` and `sendTest` answering as given. */
+  function withOptional(answers: { recentUploads?: unknown; sendTest?: unknown }): void {
+    serve(async (method, args) => {
+      if (method === 'recentUploads' && 'recentUploads' in answers) return answers.recentUploads;
+      if (method === 'sendTest' && 'sendTest' in answers) return answers.sendTest;
+      return host.handle(method, args);
+    });
+  }
+
+  it('passes a host with both, a failed test in the words of lastError', async () => {
+    withOptional({ recentUploads: [delivered], sendTest: { ok: false, error: 'offline' } });
+
+    expect(failed(await run())).toEqual([]);
+  });
+
+  it.each<[string, { recentUploads?: unknown; sendTest?: unknown }]>([
+    ['sendTest without recentUploads', { sendTest: { ok: true } }],
+    [
+      'a list that carries the SMS text',
+      { recentUploads: [{ ...delivered, text: 'OTP 4411' }], sendTest: { ok: true } },
+    ],
+    [
+      'a received time in seconds',
+      { recentUploads: [{ ...delivered, receivedAt: 1_767_225_600 }], sendTest: { ok: true } },
+    ],
+    [
+      'a state of its own',
+      { recentUploads: [{ ...delivered, state: 'sent' }], sendTest: { ok: true } },
+    ],
+    ['one id twice', { recentUploads: [delivered, delivered], sendTest: { ok: true } }],
+    ['a map for the list', { recentUploads: { items: [delivered] }, sendTest: { ok: true } }],
+    ['a test answered with text for ok', { recentUploads: [], sendTest: { ok: 'yes' } }],
+    [
+      'a failed test in a word of its own',
+      { recentUploads: [], sendTest: { ok: false, error: 'Offline' } },
+    ],
+  ])('fails a host with %s', async (_fault, answers) => {
+    withOptional(answers);
+
+    expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
+  });
+});
+
 describe('lastErrorFinding', () => {
   it.each<[string, 'ok' | 'problem' | 'note']>([
     ['revoked', 'ok'],

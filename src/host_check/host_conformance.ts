@@ -37,9 +37,12 @@ export const conformanceCaseNames = {
   afterSavePairing: 'status right after savePairing reports the new pairing',
   afterUnpair: 'status right after unpair reports no pairing and no queue',
   lastErrorWords: 'lastError is one of the words the app translates, or a sentence',
+  optionalMethods: 'recentUploads and sendTest: both or neither, in their forms',
 } as const;
 
 export const defaultCallTimeoutMs = 10_000;
+/** A test upload may wait 20 s for the dashboard's status line. */
+const uploadTimeoutMs = 25_000;
 
 // The check's own pairing: an address that never resolves, so nothing leaves the phone, with the
 // trailing slash and the spacing a host must keep as they are.
@@ -60,12 +63,19 @@ const statusKinds: Readonly<Record<string, 'boolean' | 'string' | 'number'>> = {
 
 const knownWords = ['revoked', 'offline'];
 const serverPrefix = 'server:';
+const uploadStates = ['delivered', 'waiting'];
+const maxRecentUploads = 20;
+
 /** Below this a `lastSyncAt` is before 2001-09-09 in milliseconds: it was sent in seconds. */
 const earliestPlausibleMs = 1e12;
 /** Above this it is past the year 5138 in milliseconds: it was sent in micro- or nanoseconds. */
 const latestPlausibleMs = 1e14;
 
-class CallTimeout extends Error {}
+class CallTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -99,13 +109,8 @@ export function statusProblems(reply: unknown): string[] {
   }
   const lastSyncAt = ownValue(reply, 'lastSyncAt');
   if (typeof lastSyncAt === 'number' && Number.isFinite(lastSyncAt)) {
-    if (lastSyncAt < 0) {
-      problems.push(`"lastSyncAt" is ${lastSyncAt}: an int that overflowed? send a double`);
-    } else if (lastSyncAt > 0 && lastSyncAt < earliestPlausibleMs) {
-      problems.push(`"lastSyncAt" is ${lastSyncAt}: seconds, not milliseconds?`);
-    } else if (lastSyncAt > latestPlausibleMs) {
-      problems.push(`"lastSyncAt" is ${lastSyncAt}: micro- or nanoseconds, not milliseconds?`);
-    }
+    const wrong = instantProblem('lastSyncAt', lastSyncAt);
+    if (wrong) problems.push(wrong);
   }
   const pending = ownValue(reply, 'pendingUploads');
   if (typeof pending === 'number' && (!Number.isInteger(pending) || pending < 0)) {
@@ -119,6 +124,70 @@ export function statusProblems(reply: unknown): string[] {
     }
   }
   return problems;
+}
+
+/** A milliseconds instant as the app reads `lastSyncAt`, or what is wrong with it. */
+function instantProblem(key: string, value: number): string | null {
+  if (value < 0) return `"${key}" is ${value}: an int that overflowed? send a double`;
+  if (value > 0 && value < earliestPlausibleMs) {
+    return `"${key}" is ${value}: seconds, not milliseconds?`;
+  }
+  if (value > latestPlausibleMs) {
+    return `"${key}" is ${value}: micro- or nanoseconds, not milliseconds?`;
+  }
+  return null;
+}
+
+/** The broken rules of a `recentUploads` reply. */
+export function recentUploadsProblems(reply: unknown): string[] {
+  if (!Array.isArray(reply)) return [`recentUploads answered ${kindOf(reply)}, not a list`];
+  const problems: string[] = [];
+  if (reply.length > maxRecentUploads) {
+    problems.push(`recentUploads answered ${reply.length} items, at most ${maxRecentUploads}`);
+  }
+  const ids = new Set<unknown>();
+  reply.forEach((item: unknown, index) => {
+    const at = `recentUploads item ${index}`;
+    if (!isPlainObject(item)) {
+      problems.push(`${at} is ${kindOf(item)}, not a map`);
+      return;
+    }
+    for (const key of ['id', 'sender']) {
+      if (typeof ownValue(item, key) !== 'string') problems.push(`${at}: "${key}" must be a text`);
+    }
+    const receivedAt = ownValue(item, 'receivedAt');
+    if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt) || receivedAt < 1) {
+      problems.push(`${at}: "receivedAt" must be milliseconds since 1970, at least 1`);
+    } else {
+      const wrong = instantProblem('receivedAt', receivedAt);
+      if (wrong) problems.push(`${at}: ${wrong}`);
+    }
+    const state = ownValue(item, 'state');
+    if (typeof state !== 'string' || !uploadStates.includes(state)) {
+      problems.push(
+        `${at}: "state" must be "delivered" or "waiting", got ${JSON.stringify(state)}`,
+      );
+    }
+    if ('text' in item || 'body' in item) {
+      problems.push(`${at} carries the SMS text, which may hold one-time codes`);
+    }
+    const id = ownValue(item, 'id');
+    if (ids.has(id)) problems.push(`${at} repeats the id ${JSON.stringify(id)}`);
+    ids.add(id);
+  });
+  return problems;
+}
+
+/** The broken rules of a `sendTest` reply. */
+export function sendTestProblems(reply: unknown): string[] {
+  if (!isPlainObject(reply)) return [`sendTest answered ${kindOf(reply)}, not a map`];
+  const ok = ownValue(reply, 'ok');
+  if (ok === true) return [];
+  if (ok !== false) return [`sendTest: "ok" must be true or false, got ${JSON.stringify(ok)}`];
+  const error = ownValue(reply, 'error');
+  if (typeof error !== 'string') return ['sendTest: a failed test names its "error" as a text'];
+  const finding = lastErrorFinding(error);
+  return finding && 'problem' in finding ? [`sendTest's error ${finding.problem}`] : [];
 }
 
 /**
@@ -152,7 +221,7 @@ export function lastErrorFinding(
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CallTimeout()), ms);
+    timer = setTimeout(() => reject(new CallTimeout(ms)), ms);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
@@ -185,12 +254,13 @@ export async function checkHostConformance(
   for (const name of Object.values(conformanceCaseNames)) caseOf(name);
   const problem = (name: string, text: string) => caseOf(name).problems.push(text);
 
-  const call = async (method: string, args?: Record<string, string>): Promise<Outcome> => {
+  const call = async (
+    method: string,
+    args?: Record<string, string>,
+    ms = timeoutMs,
+  ): Promise<Outcome> => {
     try {
-      return {
-        answered: true,
-        value: await withTimeout(channel.invokeMethod(method, args), timeoutMs),
-      };
+      return { answered: true, value: await withTimeout(channel.invokeMethod(method, args), ms) };
     } catch (error) {
       return { answered: false, error };
     }
@@ -198,7 +268,7 @@ export async function checkHostConformance(
   const failure = (method: string, outcome: Outcome): string | null => {
     if (outcome.answered) return null;
     if (outcome.error instanceof CallTimeout) {
-      return `${method} did not answer within ${timeoutMs} ms`;
+      return `${method} did not answer within ${outcome.error.ms} ms`;
     }
     return `${method} rejected: ${describeError(outcome.error)}`;
   };
@@ -315,6 +385,31 @@ export async function checkHostConformance(
     // A few reads while paired, as the status screen makes them.
     await Promise.all([status(conformanceCaseNames.overlapping), call('startService')]);
     await status(conformanceCaseNames.overlapping);
+
+    // The test upload goes to the check's address, which never resolves: "offline" is right.
+    const optional = conformanceCaseNames.optionalMethods;
+    const [recent, sent] = await Promise.all([
+      call('recentUploads'),
+      call('sendTest', undefined, Math.max(timeoutMs, uploadTimeoutMs)),
+    ]);
+    const has = (outcome: Outcome) =>
+      outcome.answered || !(outcome.error instanceof MissingPluginException);
+    if (has(recent) !== has(sent)) {
+      problem(
+        optional,
+        `only ${has(recent) ? 'recentUploads' : 'sendTest'} is there: the app shows the test button with the list`,
+      );
+    }
+    for (const [method, outcome, problemsOf] of [
+      ['recentUploads', recent, recentUploadsProblems],
+      ['sendTest', sent, sendTestProblems],
+    ] as const) {
+      if (!has(outcome)) continue;
+      const broken = failure(method, outcome);
+      if (broken) problem(optional, broken);
+      else if (outcome.answered)
+        for (const text of problemsOf(outcome.value)) problem(optional, text);
+    }
   }
 
   const [, unpaired] = await Promise.all([
