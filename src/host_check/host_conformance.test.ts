@@ -1,3 +1,5 @@
+import { NativeModules } from 'react-native';
+
 import { bridgeChannelName } from '../native_bridge';
 import {
   MethodChannel,
@@ -130,6 +132,36 @@ describe('the host check', () => {
 
     expect(report.ok).toBe(true);
     expect(words?.notes).toEqual([`"${sentence}" is shown as it stands, untranslated`]);
+  });
+
+  it('passes the simulated host behind a native module that rejects as React Native does', async () => {
+    const modules = NativeModules as Record<string, unknown>;
+    // React Native's promise rejection: an Error with code, message and userInfo.
+    const rejection = (code: string, message: string, details: unknown = null) =>
+      Object.assign(new Error(message), { code, userInfo: details === null ? null : { details } });
+    const calls: string[] = [];
+    modules.DovanekMethodChannel = {
+      invokeMethod: async (name: string, method: string, args: unknown) => {
+        calls.push(`${name} ${method} ${args === null ? 'null' : 'map'}`);
+        let answer: unknown;
+        try {
+          answer = await host.handle(method, args);
+        } catch (error) {
+          const reply = error as PlatformException;
+          throw rejection(reply.code, reply.message, reply.details);
+        }
+        if (answer === notImplemented) throw rejection('notImplemented', `No method ${method}`);
+        return answer;
+      },
+    };
+    remove();
+    try {
+      expect(failed(await run())).toEqual([]);
+      expect(calls).toContain(`${bridgeChannelName} status null`);
+      expect(calls).toContain(`${bridgeChannelName} savePairing map`);
+    } finally {
+      delete modules.DovanekMethodChannel;
+    }
   });
 
   it('refuses a paired host rather than end its pairing', async () => {
