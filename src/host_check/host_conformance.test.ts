@@ -164,6 +164,19 @@ describe('the host check', () => {
     }
   });
 
+  it('stops at a status it cannot read, so that it never overwrites a pairing it cannot see', async () => {
+    const methods: string[] = [];
+    serve(async (method) => {
+      methods.push(method);
+      throw new PlatformException('notReady', 'Service not bound');
+    });
+
+    const report = await run();
+
+    expect(failed(report)).toEqual([conformanceCaseNames.types]);
+    expect(methods).toEqual(['status']);
+  });
+
   it('refuses a paired host rather than end its pairing', async () => {
     await host.handle('savePairing', {
       apiBase: 'https://dash.example/',

@@ -297,8 +297,15 @@ export async function checkHostConformance(
     return reply;
   };
 
+  const report = (): ConformanceReport => {
+    const all = [...cases.values()];
+    return { ok: all.every((each) => each.problems.length === 0), cases: all };
+  };
+
   const first = await status(conformanceCaseNames.types);
-  if (first && ownValue(first, 'paired') === true) {
+  // Without a first answer the check cannot tell whether a pairing would be lost.
+  if (first === null) return report();
+  if (ownValue(first, 'paired') === true) {
     throw new Error(
       'The host is paired. The check pairs and unpairs it, which would end that pairing: unpair first.',
     );
@@ -439,8 +446,7 @@ export async function checkHostConformance(
     }
   }
 
-  const all = [...cases.values()];
-  return { ok: all.every((each) => each.problems.length === 0), cases: all };
+  return report();
 }
 
 /** The report as lines of text: a tick or a cross per case, then its problems and notes. */
