@@ -339,10 +339,18 @@ describe('the host check of the optional methods', () => {
     state: 'delivered',
   };
 
-  /** The simulated host with `recentUploads` and `sendTest` answering as given. */
-  function withOptional(answers: { recentUploads?: unknown; sendTest?: unknown }): void {
+  /**
+   * The simulated host with `recentUploads` and `sendTest` answering as given; unpaired, the list
+   * is `unpairedList`.
+   */
+  function withOptional(
+    answers: { recentUploads?: unknown; sendTest?: unknown },
+    unpairedList: unknown = [],
+  ): void {
     serve(async (method, args) => {
-      if (method === 'recentUploads' && 'recentUploads' in answers) return answers.recentUploads;
+      if (method === 'recentUploads' && 'recentUploads' in answers) {
+        return host.liveStatus().paired ? answers.recentUploads : unpairedList;
+      }
       if (method === 'sendTest' && 'sendTest' in answers) return answers.sendTest;
       return host.handle(method, args);
     });
@@ -379,6 +387,12 @@ describe('the host check of the optional methods', () => {
     withOptional(answers);
 
     expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
+  });
+
+  it('fails a host that still lists the recent uploads after unpair', async () => {
+    withOptional({ recentUploads: [delivered], sendTest: { ok: true } }, [delivered]);
+
+    expect(failed(await run())).toEqual([conformanceCaseNames.afterUnpair]);
   });
 });
 

@@ -444,6 +444,13 @@ export async function checkHostConformance(
         );
       }
     }
+    const recent = await call('recentUploads');
+    if (recent.answered && Array.isArray(recent.value) && recent.value.length > 0) {
+      problem(
+        conformanceCaseNames.afterUnpair,
+        `recentUploads still lists ${recent.value.length} SMS: unpair clears the list`,
+      );
+    }
   }
 
   return report();
