@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Proves the phone build is ready without an Android SDK: generates the native project from the
 # Expo config in a throw-away copy of the project, checks what the Android package will declare
-# (id, label, version code, permissions, embedded font, launcher icon, adaptive icon, splash
-# screen, no backup, release signing with the upload key), and bundles the JavaScript for Hermes.
+# (id, label, version code, permissions, services and receivers, embedded font, launcher icon,
+# adaptive icon, splash screen, no backup, release signing with the upload key), and bundles the
+# JavaScript for Hermes.
 # Then it generates the project again as a build that carries the host service
 # (DOVANEK_HOST_SERVICE=1, plugins/host_service.js) and checks that one too: each build must
 # declare exactly its own permissions, services and receivers.
