@@ -21,6 +21,7 @@ const deviation = 'IDNA2003 maps ß to "ss", where UTS #46 keeps it';
 const asciiKept = 'IDNA2003 passes an ASCII label as written, without decoding its xn-- form';
 const emptyLabel = 'IDNA2003 takes labels of 1 to 63 characters: an empty label has no ASCII form';
 const longLabel = 'IDNA2003 takes labels of 1 to 63 characters: a longer one has no ASCII form';
+const longHost = "Android's IDN conversion refuses a host of more than 255 characters";
 const joiner = 'IDNA2003 maps the zero-width joiners to nothing, where UTS #46 keeps them';
 
 /** Where the phone's client and the URL Standard differ: the host the phone uses, and why. */
@@ -32,13 +33,10 @@ const phoneDiffers: ReadonlyMap<string, Differs[1]> = new Map<string, Differs[1]
   ['xn--a.ß', ['xn--a.ss', deviation]],
   ['xn--zca.ß', ['xn--zca.ss', deviation]],
   ['ab--c.ß', ['ab--c.ss', deviation]],
-  [
-    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ß`,
-    [
-      `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ss`,
-      deviation,
-    ],
-  ],
+  ...['ß', 'xn--zca'].map((last): Differs => [
+    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.${last}`,
+    [null, longHost],
+  ]),
   ['https://faß.ExAmPlE/', ['fass.example', deviation]],
   ['xn--a', ['xn--a', asciiKept]],
   ['xn--a.xn--zca', ['xn--a.xn--zca', asciiKept]],

@@ -27,7 +27,8 @@ export function serverAddress(apiBase: string): string {
   if (!webSchemes.has(url.protocol)) return unreadAddress(apiBase);
   // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
   // can pass for another, nor fold into an "@" or a "/" that would seem to part it.
-  const host = serverHost(url.hostname) ?? percentEncoded(url.hostname);
+  const written = writtenHost(apiBase, url.hostname);
+  const host = serverHost(written) ?? percentEncoded(written);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
 }
@@ -42,6 +43,39 @@ export function serverHost(hostname: string): string | null {
   const ascii = domainToAscii(hostname);
   if (ascii === null || forbiddenInHost.test(ascii)) return null;
   return endsInNumber(ascii) ? ipv4Address(ascii) : ascii;
+}
+
+/**
+ * The host as the text writes it, percent-decoded: what OkHttp hands to the IDN conversion. The
+ * URL parser's hostname has been through NFC and the engine's lower case, which change letters
+ * (Cherokee and Georgian capitals, "ẞ") that the phone's Unicode 3.2 keeps or refuses. Where
+ * the text does not read as that hostname (an IPv4 form, white space the parser drops), the
+ * parser's is kept.
+ */
+function writtenHost(text: string, hostname: string): string {
+  const slashes = text.indexOf('//');
+  if (slashes < 0 || hostname.startsWith('[')) return hostname;
+  let start = slashes + 2;
+  let end = start;
+  while (end < text.length && !'/?#\\'.includes(text[end] ?? '')) end++;
+  const at = text.lastIndexOf('@', end - 1);
+  if (at >= start) start = at + 1;
+  const colon = text.indexOf(':', start);
+  const written = percentDecoded(text.slice(start, colon >= 0 && colon < end ? colon : end));
+  const asParsed = written
+    .normalize('NFC')
+    .replace(/[\u3002\uff0e\uff61]/gu, '.')
+    .toLowerCase();
+  return asParsed === hostname ? written : hostname;
+}
+
+/** The text with each run of percent-encoded bytes decoded as UTF-8, bad bytes as U+FFFD. */
+function percentDecoded(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/giu, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    return new TextDecoder('utf-8').decode(bytes);
+  });
 }
 
 /** A text no client reads as an address, cleaned, and in ASCII so that no letter mimics another. */
