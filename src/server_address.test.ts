@@ -53,6 +53,10 @@ it.each([
   ['an octal part', 'https://0300.0250.0.1/', 'https://192.168.0.1/'],
   ['one number', 'https://3232235521/', 'https://192.168.0.1/'],
   ['a number out of range', 'https://1.2.3.256/', 'https://1.2.3.256/'],
+  ['a fullwidth digit before ASCII ones', 'https://\uff11.2.3.4/api', 'https://1.2.3.4/api'],
+  ['the same digit percent-encoded', 'https://%EF%BC%91.2.3.4/', 'https://1.2.3.4/'],
+  ['userinfo and a port', 'https://u@\uff11.2.3.4:8443/a', 'https://1.2.3.4:8443/a'],
+  ['a percent-encoded letter', 'https://b%C3%BCcher.de/', 'https://xn--bcher-kva.de/'],
 ])('names the server the phone reaches for %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);
 });

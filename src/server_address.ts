@@ -17,20 +17,37 @@ const forbiddenInHost = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
  * all.
  */
 export function serverAddress(apiBase: string): string {
-  let url: InstanceType<typeof URL>;
-  try {
-    url = new URL(apiBase);
-  } catch {
-    // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
-    return unreadAddress(apiBase);
-  }
-  if (!webSchemes.has(url.protocol)) return unreadAddress(apiBase);
+  const read = readAddress(apiBase);
+  // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
+  if (read === null || !webSchemes.has(read.url.protocol)) return unreadAddress(apiBase);
+  const { url, text } = read;
   // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
   // can pass for another, nor fold into an "@" or a "/" that would seem to part it.
-  const written = writtenHost(apiBase, url.hostname);
+  const written = writtenHost(text, url.hostname);
   const host = serverHost(written) ?? percentEncoded(written);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
+}
+
+/**
+ * The address read by the URL parser, with the text it read. The parser takes a host whose last
+ * label is ASCII digits as IPv4 before it maps the other labels, so it refuses "１.2.3.4", which
+ * the phone maps to 1.2.3.4 and dials: such a text is read again with its host mapped.
+ */
+function readAddress(text: string): { url: InstanceType<typeof URL>; text: string } | null {
+  try {
+    return { url: new URL(text), text };
+  } catch {
+    const span = hostSpan(text);
+    const host = span === null ? null : serverHost(percentDecoded(text.slice(...span)));
+    if (span === null || host === null) return null;
+    const mapped = text.slice(0, span[0]) + host + text.slice(span[1]);
+    try {
+      return { url: new URL(mapped), text: mapped };
+    } catch {
+      return null;
+    }
+  }
 }
 
 /**
@@ -53,20 +70,27 @@ export function serverHost(hostname: string): string | null {
  * parser's is kept.
  */
 function writtenHost(text: string, hostname: string): string {
+  const span = hostSpan(text);
+  if (span === null || hostname.startsWith('[')) return hostname;
+  const written = percentDecoded(text.slice(...span));
+  const asParsed = written
+    .normalize('NFC')
+    .replace(/[\u3002\uff0e\uff61]/gu, '.')
+    .toLowerCase();
+  return asParsed === hostname ? written : hostname;
+}
+
+/** Where the host of "//userinfo@host:port/…" stands in the text, or null without "//". */
+function hostSpan(text: string): [start: number, end: number] | null {
   const slashes = text.indexOf('//');
-  if (slashes < 0 || hostname.startsWith('[')) return hostname;
+  if (slashes < 0) return null;
   let start = slashes + 2;
   let end = start;
   while (end < text.length && !'/?#\\'.includes(text[end] ?? '')) end++;
   const at = text.lastIndexOf('@', end - 1);
   if (at >= start) start = at + 1;
   const colon = text.indexOf(':', start);
-  const written = percentDecoded(text.slice(start, colon >= 0 && colon < end ? colon : end));
-  const asParsed = written
-    .normalize('NFC')
-    .replace(/[\u3002\uff0e\uff61]/gu, '.')
-    .toLowerCase();
-  return asParsed === hostname ? written : hostname;
+  return [start, colon >= 0 && colon < end ? colon : end];
 }
 
 /** The text with each run of percent-encoded bytes decoded as UTF-8, bad bytes as U+FFFD. */
