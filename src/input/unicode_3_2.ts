@@ -2,7 +2,7 @@
 // engine: the code points it had not assigned, and the decompositions that a later corrigendum
 // changed. Android's IDNA2003 (ICU's) works on Unicode 3.2.
 
-/** RFC 3454 Table A.1: the code points unassigned in Unicode 3.2, as a character class. */
+/** RFC 3454 Table A.1 (as ICU 72 carries it): the code points unassigned in Unicode 3.2. */
 export const unassignedInUnicode32 = new RegExp(
   '[' +
     '\u{221}\u{234}-\u{24f}\u{2ae}-\u{2af}\u{2ef}-\u{2ff}\u{350}-\u{35f}\u{370}-\u{373}' +
