@@ -56,6 +56,8 @@ it.each([
   ['a fullwidth digit before ASCII ones', 'https://\uff11.2.3.4/api', 'https://1.2.3.4/api'],
   ['the same digit percent-encoded', 'https://%EF%BC%91.2.3.4/', 'https://1.2.3.4/'],
   ['userinfo and a port', 'https://u@\uff11.2.3.4:8443/a', 'https://1.2.3.4:8443/a'],
+  ['a tab, which OkHttp refuses in a host', 'https://bk\task.com/', 'https://bk%09ask.com/'],
+  ['a line break in a host', 'https://bkash\n.com/', 'https://bkash%0A.com/'],
   ['a percent-encoded letter', 'https://b%C3%BCcher.de/', 'https://xn--bcher-kva.de/'],
 ])('names the server the phone reaches for %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);

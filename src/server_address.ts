@@ -20,30 +20,37 @@ export function serverAddress(apiBase: string): string {
   const read = readAddress(apiBase);
   // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
   if (read === null || !webSchemes.has(read.url.protocol)) return unreadAddress(apiBase);
-  const { url, text } = read;
+  const { url, written } = read;
   // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
   // can pass for another, nor fold into an "@" or a "/" that would seem to part it.
-  const written = writtenHost(text, url.hostname);
   const host = serverHost(written) ?? percentEncoded(written);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
 }
 
+/** The host the phone's client connects to for an API base, or null where it sends to none. */
+export function apiHost(apiBase: string): string | null {
+  const read = readAddress(apiBase);
+  return read === null ? null : serverHost(read.written);
+}
+
 /**
- * The address read by the URL parser, with the text it read. The parser takes a host whose last
+ * The address read by the URL parser, with its host as written. The parser takes a host whose last
  * label is ASCII digits as IPv4 before it maps the other labels, so it refuses "１.2.3.4", which
  * the phone maps to 1.2.3.4 and dials: such a text is read again with its host mapped.
  */
-function readAddress(text: string): { url: InstanceType<typeof URL>; text: string } | null {
+function readAddress(text: string): { url: InstanceType<typeof URL>; written: string } | null {
   try {
-    return { url: new URL(text), text };
+    const url = new URL(text);
+    return { url, written: writtenHost(text, url.hostname) };
   } catch {
     const span = hostSpan(text);
     const host = span === null ? null : serverHost(percentDecoded(text.slice(...span)));
     if (span === null || host === null) return null;
     const mapped = text.slice(0, span[0]) + host + text.slice(span[1]);
     try {
-      return { url: new URL(mapped), text: mapped };
+      const url = new URL(mapped);
+      return { url, written: writtenHost(mapped, url.hostname) };
     } catch {
       return null;
     }
@@ -65,15 +72,16 @@ export function serverHost(hostname: string): string | null {
 /**
  * The host as the text writes it, percent-decoded: what OkHttp hands to the IDN conversion. The
  * URL parser's hostname has been through NFC and the engine's lower case, which change letters
- * (Cherokee and Georgian capitals, "ẞ") that the phone's Unicode 3.2 keeps or refuses. Where
- * the text does not read as that hostname (an IPv4 form, white space the parser drops), the
- * parser's is kept.
+ * (Cherokee and Georgian capitals, "ẞ") that the phone's Unicode 3.2 keeps or refuses; it has
+ * also lost the tabs and line breaks that the URL parser drops and OkHttp refuses in a host.
+ * Where the text does not read as that hostname otherwise (an IPv4 form), the parser's is kept.
  */
 function writtenHost(text: string, hostname: string): string {
   const span = hostSpan(text);
   if (span === null || hostname.startsWith('[')) return hostname;
   const written = percentDecoded(text.slice(...span));
   const asParsed = written
+    .replace(/[\t\n\r]/gu, '')
     .normalize('NFC')
     .replace(/[\u3002\uff0e\uff61]/gu, '.')
     .toLowerCase();
