@@ -58,6 +58,12 @@ it.each([
   ['userinfo and a port', 'https://u@\uff11.2.3.4:8443/a', 'https://1.2.3.4:8443/a'],
   ['a tab, which OkHttp refuses in a host', 'https://bk\task.com/', 'https://bk%09ask.com/'],
   ['a line break in a host', 'https://bkash\n.com/', 'https://bkash%0A.com/'],
+  [
+    'no slashes and a host-like path',
+    'https:\uab70.com//\u13a0.com/',
+    'https://%EA%AD%B0.com//%E1%8E%A0.com/',
+  ],
+  ['backslashes before the host', 'https:\\\\\u13a0\u13a1.com/', 'https://xn--58dc.com/'],
   ['a percent-encoded letter', 'https://b%C3%BCcher.de/', 'https://xn--bcher-kva.de/'],
 ])('names the server the phone reaches for %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);

@@ -88,11 +88,16 @@ function writtenHost(text: string, hostname: string): string {
   return asParsed === hostname ? written : hostname;
 }
 
-/** Where the host of "//userinfo@host:port/…" stands in the text, or null without "//". */
+/**
+ * Where the host of "scheme://userinfo@host:port/…" stands in the text, or null without a
+ * scheme. As OkHttp and the URL parser do for http and https, any run of "/" and "\" after the
+ * scheme opens the authority, also none at all ("https:host").
+ */
 function hostSpan(text: string): [start: number, end: number] | null {
-  const slashes = text.indexOf('//');
-  if (slashes < 0) return null;
-  let start = slashes + 2;
+  const schemeEnd = text.indexOf(':');
+  if (schemeEnd < 0) return null;
+  let start = schemeEnd + 1;
+  while (start < text.length && (text[start] === '/' || text[start] === '\\')) start++;
   let end = start;
   while (end < text.length && !'/?#\\'.includes(text[end] ?? '')) end++;
   const at = text.lastIndexOf('@', end - 1);
