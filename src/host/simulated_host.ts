@@ -257,6 +257,9 @@ export class SimulatedHost {
       case 'setLanguage':
         this.currentLanguage = requireText(method, args, 'language');
         return null;
+      case 'recentUploads':
+      case 'sendTest':
+        return notImplemented;
     }
   };
 
