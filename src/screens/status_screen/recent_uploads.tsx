@@ -173,7 +173,12 @@ function SendTest(): ReactElement | null {
         contentStyle={styles.touchTarget}
       />
       {/* There before any result, so that a screen reader hears each new one. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.result}>
+      <View
+        testID="send-test-live"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={styles.result}
+      >
         {line !== '' ? (
           <AppText
             testID="send-test-result"
