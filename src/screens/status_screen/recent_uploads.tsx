@@ -124,8 +124,11 @@ function resultLine(t: AppLocalizations, run: TestRun): string {
   }
 }
 
-/** "Send a test" and the line that tells how the last test went, until the next one. */
-function SendTest(): ReactElement | null {
+/**
+ * "Send a test" and the line that tells how the last test went, until the next one. Apart from
+ * the list, so that a new list does not draw the button again.
+ */
+const SendTest = memo(function SendTest(): ReactElement | null {
   const t = useAppLocalizations();
   const { colors } = useTheme();
   const container = useStore();
@@ -191,7 +194,7 @@ function SendTest(): ReactElement | null {
       </View>
     </View>
   );
-}
+});
 
 // The rows are spaced as the status rows are (Paper's list item, Material 3).
 const styles = StyleSheet.create({
