@@ -7,6 +7,8 @@ export interface AppButtonProps {
   readonly mode: 'contained' | 'text';
   readonly label: string;
   readonly onPress: () => void;
+  /** Drawn greyed out and does nothing when pressed; it keeps its place in the focus order. */
+  readonly disabled?: boolean;
   readonly style?: StyleProp<ViewStyle>;
   /** Around the label: the button's height, and where in it the label sits. */
   readonly contentStyle?: StyleProp<ViewStyle>;

@@ -16,19 +16,23 @@ export function AppButton({
   mode,
   label,
   onPress,
+  disabled = false,
   style,
   contentStyle,
 }: AppButtonProps): ReactElement {
   const { colors } = useTheme();
   const contained = mode === 'contained';
-  const color = contained ? colors.onPrimary : colors.primary;
+  // Paper's disabled colours: the label on the surface's disabled tone, no fill.
+  const color = disabled ? colors.onSurfaceDisabled : contained ? colors.onPrimary : colors.primary;
+  const fill = disabled ? colors.surfaceDisabled : colors.primary;
   return (
     <PressTarget
       role="button"
       label={label}
       onPress={onPress}
+      disabled={disabled}
       pressedColor={pressedColor(color, colors.surfaceDisabled)}
-      style={[styles.button, contained && { backgroundColor: colors.primary }, style]}
+      style={[styles.button, contained && { backgroundColor: fill }, style]}
     >
       <View style={[styles.content, contentStyle]}>
         <AppText

@@ -10,6 +10,8 @@ export interface PressTargetProps {
   readonly checked?: boolean;
   readonly testID?: string;
   readonly onPress: () => void;
+  /** Announced as unavailable and answers no press. */
+  readonly disabled?: boolean;
   readonly onLongPress?: () => void;
   /** Called when a press ends, whether or not it chose the control. */
   readonly onPressOut?: () => void;
@@ -29,6 +31,7 @@ export function PressTarget({
   checked,
   testID,
   onPress,
+  disabled,
   onLongPress,
   onPressOut,
   onHoverIn,
@@ -43,6 +46,7 @@ export function PressTarget({
       role={role}
       aria-checked={role === 'radio' ? checked : undefined}
       aria-label={label}
+      disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
       onPressOut={onPressOut}

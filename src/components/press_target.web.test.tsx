@@ -147,4 +147,18 @@ describe('a press target on the web', () => {
     pointer(target, 'pointerout', 'mouse');
     expect(calls.onHoverOut).toHaveBeenCalledTimes(1);
   });
+
+  it('says it is disabled, answers no click, key or long press, and keeps its Tab stop', () => {
+    jest.useFakeTimers();
+    const { target, calls } = renderTarget({ role: 'button', disabled: true });
+    expect(target.getAttribute('aria-disabled')).toBe('true');
+    expect(target.tabIndex).toBe(0);
+    act(() => target.click());
+    key(target, 'Enter');
+    pointer(target, 'pointerdown');
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(calls.onPress).not.toHaveBeenCalled();
+    expect(calls.onLongPress).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
 });

@@ -37,7 +37,8 @@ export function PressTarget({
   label,
   checked,
   testID,
-  onPress,
+  onPress: press,
+  disabled = false,
   onLongPress,
   onPressOut,
   onHoverIn,
@@ -51,6 +52,9 @@ export function PressTarget({
   // A long press has had its answer: the click that ends it chooses nothing.
   const longPressed = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const onPress = () => {
+    if (!disabled) press();
+  };
 
   const ended = () => {
     clearTimeout(timer.current);
@@ -78,7 +82,7 @@ export function PressTarget({
     onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
       longPressed.current = false;
-      if (!onLongPress) return;
+      if (!onLongPress || disabled) return;
       clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         longPressed.current = true;
@@ -110,14 +114,18 @@ export function PressTarget({
       role={role}
       aria-label={label}
       aria-checked={role === 'radio' ? checked : undefined}
+      aria-disabled={disabled || undefined}
+      // Kept in the focus order, so that a button pressed from the keyboard keeps the focus.
       tabIndex={0}
-      style={[styles.target, style]}
+      style={[styles.target, disabled && styles.disabled, style]}
     >
-      <View
-        {...stateLayer}
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: pressedColor }]}
-      />
+      {disabled ? null : (
+        <View
+          {...stateLayer}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: pressedColor }]}
+        />
+      )}
       {children}
     </View>
   );
@@ -128,4 +136,5 @@ const stateLayer: object = { dataSet: { stateLayer: 'true' } };
 const styles = StyleSheet.create({
   // The state layer stays inside the control's rounded shape.
   target: { overflow: 'hidden', cursor: 'pointer', userSelect: 'none' },
+  disabled: { cursor: 'auto' },
 });
