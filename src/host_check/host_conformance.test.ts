@@ -352,6 +352,8 @@ describe('the host check of the optional methods', () => {
         return host.liveStatus().paired ? answers.recentUploads : unpairedList;
       }
       if (method === 'sendTest' && 'sendTest' in answers) return answers.sendTest;
+      // The simulated host has both: one left out of the answers is one the host lacks.
+      if (method === 'recentUploads' || method === 'sendTest') return notImplemented;
       return host.handle(method, args);
     });
   }
