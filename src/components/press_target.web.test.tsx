@@ -53,10 +53,10 @@ describe('a press target on the web', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, KeyboardEventInit, number]>([
-    ['Space', {}, 1],
-    ['Space with Ctrl', { ctrlKey: true }, 0],
-  ])('%s held on a radio button chooses it %i time(s)', (_, options, presses) => {
+  it.each<[string, number, KeyboardEventInit]>([
+    ['Space', 1, {}],
+    ['Space with Ctrl', 0, { ctrlKey: true }],
+  ])('%s held on a radio button chooses it %i time(s)', (_, presses, options) => {
     const { target, onPress } = renderTarget('radio');
     const first = dispatch(target, key(' ', options));
     dispatch(target, key(' ', { ...options, repeat: true }));
