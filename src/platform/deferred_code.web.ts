@@ -54,11 +54,8 @@ function fetchedCode<T>(load: () => Promise<T>) {
     preload: start,
     snapshot,
     subscribe,
-    /** Settles with the code only, however many fetches that takes. */
-    loaded: () => {
-      start();
-      return loaded;
-    },
+    /** Settles with the code only, however many fetches that takes; starts none. */
+    loaded,
   };
 }
 
@@ -82,10 +79,12 @@ export function deferredComponent<P extends object>(
   placeholder?: ComponentType<P>,
 ): DeferredComponent<P> {
   const code = fetchedCode(load);
-  const Lazy = lazy(() => code.loaded().then((Component) => ({ default: Component })));
+  // React.lazy asks for its code while it renders, before the first paint: the fetch waits for
+  // the effect below.
+  const Lazy = lazy(() => code.loaded.then((Component) => ({ default: Component })));
   return {
     Component: function Deferred(props: P): ReactElement {
-      // Drawn, it wants its code: a refused fetch is tried again.
+      // Drawn, it wants its code, fetched from now on and again after a refused fetch.
       useEffect(() => code.subscribe(ignore), []);
       // Code already here (preloaded) is drawn at once, where React.lazy would first suspend; the
       // choice holds for the component's life, so that it is never drawn anew.
