@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { pressKeys, singlePress } from './press_target';
+
 export interface AppButtonProps {
   /** A filled button, or a text button. */
   readonly mode: 'contained' | 'text';
@@ -15,6 +17,10 @@ export interface AppButtonProps {
 }
 
 /** Paper's button with a text label. */
-export function AppButton({ label, ...button }: AppButtonProps): ReactElement {
-  return <Button {...button}>{label}</Button>;
+export function AppButton({ label, onPress, ...button }: AppButtonProps): ReactElement {
+  return (
+    <Button {...button} {...pressKeys()} onPress={singlePress(onPress)}>
+      {label}
+    </Button>
+  );
 }
