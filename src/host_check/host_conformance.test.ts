@@ -73,6 +73,18 @@ function refuse(target: string, error: PlatformException): Breakage {
   };
 }
 
+/** The simulated host's status once an unpair has answered, with `change` laid over it. */
+function afterUnpair(change: Record<string, unknown>): Breakage {
+  let unpaired = false;
+  return async (method, args, next) => {
+    const answer = await next(method, args);
+    if (method === 'unpair') unpaired = true;
+    return method === 'status' && unpaired && isPlainObject(answer)
+      ? { ...answer, ...change }
+      : answer;
+  };
+}
+
 const never = () => new Promise<never>(() => undefined);
 
 function overlapping(onBusy: () => Promise<unknown>): Breakage {
@@ -302,6 +314,16 @@ describe('the host check', () => {
     [
       'the queue kept after unpair',
       replaceStatus((live) => (live.paired === false ? { ...live, pendingUploads: 3 } : live)),
+      conformanceCaseNames.afterUnpair,
+    ],
+    [
+      'the last error kept after unpair',
+      afterUnpair({ lastError: 'revoked' }),
+      conformanceCaseNames.afterUnpair,
+    ],
+    [
+      'the last sync kept after unpair',
+      afterUnpair({ lastSyncAt: 1_767_225_600_000 }),
       conformanceCaseNames.afterUnpair,
     ],
     [

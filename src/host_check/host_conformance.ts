@@ -443,6 +443,16 @@ export async function checkHostConformance(
           `"pendingUploads" is ${pending}: unpair drops the queue, so no SMS reaches the next dashboard`,
         );
       }
+      // A later pairing would open on the old dashboard's error or last sync.
+      for (const key of ['lastError', 'lastSyncAt']) {
+        const kept = ownValue(after, key);
+        if (kept !== null && kept !== undefined && kept !== 0) {
+          problem(
+            conformanceCaseNames.afterUnpair,
+            `"${key}" is still ${JSON.stringify(kept)}: unpair clears it with the pairing`,
+          );
+        }
+      }
     }
     const recent = await call('recentUploads');
     if (recent.answered && Array.isArray(recent.value) && recent.value.length > 0) {
