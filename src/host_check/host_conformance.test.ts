@@ -411,6 +411,24 @@ describe('the host check of the optional methods', () => {
     expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
   });
 
+  it('fails a host that puts the test upload in the queue', async () => {
+    let tested = false;
+    serve(async (method, args) => {
+      if (method === 'recentUploads') return [];
+      if (method === 'sendTest') {
+        tested = true;
+        return { ok: false, error: 'offline' };
+      }
+      const answer = await host.handle(method, args);
+      if (method !== 'status' || !tested || !isPlainObject(answer) || answer.paired !== true) {
+        return answer;
+      }
+      return { ...answer, pendingUploads: Number(answer.pendingUploads) + 1 };
+    });
+
+    expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
+  });
+
   it('fails a host that still lists the recent uploads after unpair', async () => {
     withOptional({ recentUploads: [delivered], sendTest: { ok: true } }, [delivered]);
 

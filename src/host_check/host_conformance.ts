@@ -391,7 +391,7 @@ export async function checkHostConformance(
     }
     // A few reads while paired, as the status screen makes them.
     await Promise.all([status(conformanceCaseNames.overlapping), call('startService')]);
-    await status(conformanceCaseNames.overlapping);
+    const beforeTest = await status(conformanceCaseNames.overlapping);
 
     // The test upload goes to the check's address, which never resolves: "offline" is right.
     const optional = conformanceCaseNames.optionalMethods;
@@ -416,6 +416,18 @@ export async function checkHostConformance(
       if (broken) problem(optional, broken);
       else if (outcome.answered)
         for (const text of problemsOf(outcome.value)) problem(optional, text);
+    }
+    if (has(sent)) {
+      // Only a payment SMS arriving in the same moment grows the queue as well.
+      const pendingOf = (reply: Record<string, unknown> | null) =>
+        Number(ownValue(reply ?? {}, 'pendingUploads') ?? 0);
+      const afterTest = await status(optional);
+      if (beforeTest && afterTest && pendingOf(afterTest) > pendingOf(beforeTest)) {
+        problem(
+          optional,
+          `"pendingUploads" went from ${pendingOf(beforeTest)} to ${pendingOf(afterTest)} with sendTest: a test upload is not queued`,
+        );
+      }
     }
   }
 
