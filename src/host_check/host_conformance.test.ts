@@ -251,6 +251,20 @@ describe('the host check', () => {
       conformanceCaseNames.language,
     ],
     [
+      'setLanguage rejected for a language other than en and bn',
+      async (method, args, next) => {
+        if (
+          method === 'setLanguage' &&
+          isPlainObject(args) &&
+          !['en', 'bn'].includes(String(args.language))
+        ) {
+          throw new PlatformException('badLanguage', 'Unsupported');
+        }
+        return next(method, args);
+      },
+      conformanceCaseNames.language,
+    ],
+    [
       'startService rejected once it runs',
       (() => {
         let started = false;

@@ -324,7 +324,8 @@ export async function checkHostConformance(
     );
   }
 
-  for (const language of ['bn', options.language ?? 'en']) {
+  // Start-up sends the stored text as it stands, which need not be a language the host knows.
+  for (const language of ['bn', 'fr', options.language ?? 'en']) {
     const outcome = await call('setLanguage', { language });
     if (!outcome.answered && outcome.error instanceof MissingPluginException) continue;
     const broken = failure('setLanguage', outcome);
