@@ -152,3 +152,31 @@ it('loses and repeats no SMS of a burst of 30 while the storage is full, freed a
   await answer503(false);
   await expectListedOnce(texts, 'TrxID F');
 }, 120_000);
+
+it('lists an SMS once when the tab reloads after the dashboard took its upload but before the answer', async () => {
+  const { context, page } = await pairedApp();
+  let taken = false;
+  await context.route('**/api/device/sms', async (route) => {
+    if (taken || route.request().method() !== 'POST') return route.continue();
+    taken = true;
+    // The dashboard takes it; the answer never reaches this page, which reloads.
+    await route.fetch();
+    await page.reload();
+    await route.abort().catch(() => undefined);
+  });
+  await sendSms('Tk 1.00 received. TrxID R1');
+  await page.waitForFunction(() => {
+    const host = (
+      window as unknown as {
+        dovanekHost?: { liveStatus(): { pendingUploads: number; lastSyncAt: number } };
+      }
+    ).dovanekHost;
+    return (
+      host !== undefined &&
+      host.liveStatus().pendingUploads === 0 &&
+      host.liveStatus().lastSyncAt > 0
+    );
+  });
+  expect(taken).toBe(true);
+  await expectListedOnce(['Tk 1.00 received. TrxID R1'], 'TrxID R');
+});
