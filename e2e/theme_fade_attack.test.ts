@@ -202,3 +202,47 @@ it.each([320, 360])(
     await context.close();
   },
 );
+
+it.each([
+  ['has no view transitions', 'delete Document.prototype.startViewTransition;'],
+  [
+    'throws when asked for one',
+    `Document.prototype.startViewTransition = () => {
+      throw new DOMException('Transition was aborted because of invalid state', 'InvalidStateError');
+    };`,
+  ],
+  [
+    'skips each one before it starts',
+    `const start = Document.prototype.startViewTransition;
+    Document.prototype.startViewTransition = function (update) {
+      const transition = start.call(this, update);
+      transition.skipTransition();
+      return transition;
+    };`,
+  ],
+])('changes the theme, both ways, in a browser that %s', async (_, browserScript) => {
+  const { page, context, pageErrors } = await openApp(browser, demo, {
+    initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }) + browserScript,
+  });
+  await seeText(page, en.pairTitle);
+  await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+  await seeText(page, en.languageLabel);
+  const background = () =>
+    page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+  const light = await background();
+  await page.getByTestId('theme-dark').click();
+  await page.waitForFunction((before) => {
+    const shown = document.querySelector('[data-testid="app-background"]');
+    return shown !== null && getComputedStyle(shown).backgroundColor !== before;
+  }, light);
+  await page.getByTestId('theme-light').click();
+  await page.waitForFunction((before) => {
+    const shown = document.querySelector('[data-testid="app-background"]');
+    return shown !== null && getComputedStyle(shown).backgroundColor === before;
+  }, light);
+  // The sheet still takes taps.
+  await page.getByTestId('language-bn').click();
+  await seeText(page, messages.bn.languageLabel);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});

@@ -95,11 +95,19 @@ class ThemeFader {
     // The page as it stands is the old picture.
     document.documentElement.classList.remove(fadingClass);
     const fade: Fade = { transition: null, from: this.shown, animations: null, hold: null };
+    let transition: ViewTransition;
+    try {
+      transition = document.startViewTransition(() => {
+        document.documentElement.classList.add(fadingClass);
+        this.put(this.target);
+      });
+    } catch {
+      // A browser that refuses the transition outright: the theme changes without a fade,
+      // as when the browser skips one.
+      this.put(this.target, false);
+      return;
+    }
     this.fade = fade;
-    const transition = document.startViewTransition(() => {
-      document.documentElement.classList.add(fadingClass);
-      this.put(this.target);
-    });
     fade.transition = transition;
     transition.ready.then(
       () => {
