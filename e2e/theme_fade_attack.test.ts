@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Demo } from './browser';
-import { fadeOver, fadeRunning, holdNextFade, releaseFade } from './theme_fade';
+import { fadeOver, fadeRunning, holdNextFade, releaseFade, seekFade } from './theme_fade';
 import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 import {
   launchBrowser,
@@ -246,3 +246,51 @@ it.each([
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+/** Keeps the page's view transition at hand, as `window.lastTransition`. */
+const keepTransition = `const start = Document.prototype.startViewTransition;
+Document.prototype.startViewTransition = function (update) {
+  const transition = start.call(this, update);
+  window.lastTransition = transition;
+  return transition;
+};`;
+
+it.each([
+  ['the browser skips it', 'forth', false],
+  ['the browser skips it', 'back', false],
+  ['the window is resized', 'forth', true],
+  ['the window is resized', 'back', true],
+])(
+  'ends in the theme chosen, with no error, when %s while the fade goes %s',
+  async (_, way, resize) => {
+    const { page, context, pageErrors } = await openApp(browser, demo, {
+      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }) + keepTransition,
+    });
+    await seeText(page, en.pairTitle);
+    await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+    await seeText(page, en.languageLabel);
+    await page.waitForTimeout(600);
+    const background = () =>
+      page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const light = await background();
+    const click = (id: string) => page.getByTestId(id).evaluate((e) => (e as HTMLElement).click());
+    const held = holdFade(page);
+    await click('theme-dark');
+    expect(await held).toBe(true);
+    await seekFade(page, 80);
+    if (way === 'back') await click('theme-light');
+    if (resize) await page.setViewportSize({ width: 400, height: 800 });
+    else
+      await page.evaluate(() =>
+        (window as unknown as { lastTransition: ViewTransition }).lastTransition.skipTransition(),
+      );
+    await fadeOver(page);
+    // Whatever is left of the fade has run: the promises of the skipped one are settled.
+    await page.waitForTimeout(300);
+    if (way === 'back') expect(await background()).toBe(light);
+    else expect(await background()).not.toBe(light);
+    expect(await fadeRunning(page)).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);

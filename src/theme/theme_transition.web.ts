@@ -153,12 +153,16 @@ class ThemeFader {
         { duration: themeTransitionDuration * 2, pseudoElement: '::view-transition' },
       );
       for (const a of animations) a.playbackRate = -weight;
-      void clearing!.finished.then(() => {
-        if (this.fade !== fade || clearing!.playbackRate >= 0) return;
-        // The picture is opaque again: the page takes the old theme under it, unseen.
-        this.put(this.target);
-        fade.transition!.skipTransition();
-      });
+      void clearing!.finished.then(
+        () => {
+          if (this.fade !== fade || clearing!.playbackRate >= 0) return;
+          // The picture is opaque again: the page takes the old theme under it, unseen.
+          this.put(this.target);
+          fade.transition!.skipTransition();
+        },
+        // The browser skipped the transition (a hidden page, a resized window): it ends the fade.
+        () => undefined,
+      );
     } else {
       // A theme neither the picture nor the page shows: it fades in from the page as it stands.
       fade.transition!.skipTransition();
