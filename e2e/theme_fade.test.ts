@@ -219,15 +219,15 @@ describe('the page changing under the fade', () => {
         initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
       });
       await openSettings(page);
+      // No ring yet: the focus was not moved by the keyboard.
+      if (how === 'keyboard') await page.getByTestId('language-en').focus();
       let held = holdNextFade(page);
       await tap(page, 'theme-dark');
       expect(await held).toBeGreaterThan(0);
       await seekFade(page, fadeMs / 2);
       held = holdNextFade(page);
-      if (how === 'keyboard') {
-        await page.keyboard.press('Tab');
-        await page.getByTestId('language-en').focus();
-      } else await tap(page, how);
+      if (how === 'keyboard') await page.keyboard.press('Tab');
+      else await tap(page, how);
       await seeText(page, messages[language].languageLabel);
       await held;
       const halfway = await picture(page);
@@ -240,8 +240,8 @@ describe('the page changing under the fade', () => {
       });
       await openSettings(light.page, 1, messages[language]);
       if (how === 'keyboard') {
-        await light.page.keyboard.press('Tab');
         await light.page.getByTestId('language-en').focus();
+        await light.page.keyboard.press('Tab');
       }
       const skip = await themeChoices(light.page, messages[language]);
       // Drawn in mixed colours rather than mixed as a picture: Chromium's text contrast moves
