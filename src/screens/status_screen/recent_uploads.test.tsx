@@ -268,12 +268,16 @@ describe('Send a test', () => {
     expect(flatten(resultLine()!)).toBe(line);
   });
 
-  it('tells an error reply of the host as the failure', async () => {
+  it.each([
+    [new PlatformException('E_BUSY', 'host busy'), 'PlatformException(E_BUSY, host busy, null)'],
+    [
+      new PlatformException('E_\u202eIO', 'disk\nfull\u200b'),
+      'PlatformException(E_IO, disk full, null)',
+    ],
+  ])('tells an error reply of the host as the failure, in one line (%#)', async (error, words) => {
     await showStatus({ recentUploads: () => [] });
-    await pressAndWait(() => Promise.reject(new PlatformException('E_BUSY', 'host busy')));
-    expect(resultLine()).toHaveTextContent(
-      'The test did not arrive: PlatformException(E_BUSY, host busy, null)',
-    );
+    await pressAndWait(() => Promise.reject(error));
+    expect(flatten(resultLine()!)).toBe(`The test did not arrive: ${words}`);
     expect(testButton()).toBeEnabled();
     expect(unhandled).toEqual([]);
   });

@@ -158,7 +158,8 @@ const SendTest = memo(function SendTest(): ReactElement | null {
         else if (result.ok) finish({ phase: 'delivered' });
         else finish({ phase: 'failed', error: shownText(result.error), fromHost: true });
       },
-      (error: unknown) => finish({ phase: 'failed', error: String(error), fromHost: false }),
+      (error: unknown) =>
+        finish({ phase: 'failed', error: shownText(String(error)), fromHost: false }),
     );
   }, [container]);
 
