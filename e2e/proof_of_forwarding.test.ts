@@ -8,12 +8,14 @@ import { axeFindings, cutTexts, unreachableControls } from './accessibility';
 import {
   demoSession,
   openApp,
+  pairedAndGranted,
   permissionsGranted,
   screenshot,
   seeText,
   storageScript,
   variants,
 } from './browser';
+import { recentStorageKey } from '../src/host/forwarder';
 import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 
 const session = demoSession();
@@ -177,4 +179,29 @@ describe.each(variants)('in $language with the $theme theme', ({ language, theme
     await dashboard.context().close();
     await context.close();
   }, 180_000);
+
+  // An SMS sender may be a number of up to 20 digits: one word wider than the narrowest phone.
+  it('keeps a sender of 20 digits within 320 px at twice the font size', async () => {
+    const at = 1_767_600_000_000;
+    const recent = [
+      { id: 'sms-1', sender: '01712345678901234567', receivedAt: at },
+      { id: 'sms-2', sender: '+8801712345678', receivedAt: at + 60_000 },
+    ];
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({
+        ...pairedAndGranted,
+        locale: language,
+        theme_mode: theme,
+        [fontScaleStorageKey]: '2',
+        [recentStorageKey]: JSON.stringify(recent),
+      }),
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const longest = page.locator('[role="listitem"]').filter({ hasText: recent[0]!.sender });
+    await longest.scrollIntoViewIfNeeded();
+    expect(await cutTexts(page)).toEqual([]);
+    await screenshot(page, 'large-320-long-sender', language);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
 });

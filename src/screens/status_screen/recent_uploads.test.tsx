@@ -12,7 +12,7 @@ import { formatLastSync } from '../../l10n/date_format';
 import type { LocaleCode } from '../../l10n/locale_code';
 import { PlatformException } from '../../platform/method_channel';
 import { bridgeStatusProvider } from '../../providers';
-import { StatusScreen, statusRefreshInterval } from './';
+import { StatusScreen, stalledReadAge, statusRefreshInterval } from './';
 
 const healthy = {
   paired: true,
@@ -186,6 +186,32 @@ describe('the recent payment SMS', () => {
     expect(screen.queryByTestId('send-test')).toBeNull();
   });
 
+  it.each([11_000, 25_000])(
+    'lets a list that takes %p ms land, though the status answers at once',
+    async (delay) => {
+      useFakeTimers();
+      await showStatus({
+        recentUploads: () => new Promise((answer) => setTimeout(() => answer(sms), delay)),
+      });
+      await advanceTimers(delay);
+      expect(rowPhrases()).toHaveLength(3);
+      expect(host.count('recentUploads')).toBe(1);
+    },
+  );
+
+  it('piles up no reads of a list that never answers, and replaces one after three periods', async () => {
+    useFakeTimers();
+    const never = deferred<unknown>();
+    let answered = false;
+    await showStatus({ recentUploads: () => (answered ? sms : never.promise) });
+    await advanceTimers(stalledReadAge - 1);
+    expect([host.count('status'), host.count('recentUploads')]).toEqual([3, 1]);
+    answered = true;
+    await advanceTimers(statusRefreshInterval);
+    expect(host.count('recentUploads')).toBe(2);
+    expect(rowPhrases()).toHaveLength(3);
+  });
+
   it('never holds up the status rows', async () => {
     const never = deferred<unknown>();
     await showStatus({ recentUploads: () => never.promise });
@@ -242,12 +268,16 @@ describe('Send a test', () => {
     expect(flatten(resultLine()!)).toBe(line);
   });
 
-  it('tells an error reply of the host as the failure', async () => {
+  it.each([
+    [new PlatformException('E_BUSY', 'host busy'), 'PlatformException(E_BUSY, host busy, null)'],
+    [
+      new PlatformException('E_\u202eIO', 'disk\nfull\u200b'),
+      'PlatformException(E_IO, disk full, null)',
+    ],
+  ])('tells an error reply of the host as the failure, in one line (%#)', async (error, words) => {
     await showStatus({ recentUploads: () => [] });
-    await pressAndWait(() => Promise.reject(new PlatformException('E_BUSY', 'host busy')));
-    expect(resultLine()).toHaveTextContent(
-      'The test did not arrive: PlatformException(E_BUSY, host busy, null)',
-    );
+    await pressAndWait(() => Promise.reject(error));
+    expect(flatten(resultLine()!)).toBe(`The test did not arrive: ${words}`);
     expect(testButton()).toBeEnabled();
     expect(unhandled).toEqual([]);
   });

@@ -158,7 +158,8 @@ const SendTest = memo(function SendTest(): ReactElement | null {
         else if (result.ok) finish({ phase: 'delivered' });
         else finish({ phase: 'failed', error: shownText(result.error), fromHost: true });
       },
-      (error: unknown) => finish({ phase: 'failed', error: String(error), fromHost: false }),
+      (error: unknown) =>
+        finish({ phase: 'failed', error: shownText(String(error)), fromHost: false }),
     );
   }, [container]);
 
@@ -201,7 +202,9 @@ const styles = StyleSheet.create({
   heading: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 24 },
   icon: { marginLeft: 16 },
-  texts: { flex: 1, paddingLeft: 16 },
+  // Without a least width of 0 a flex item on the web is as wide as its longest word, and a
+  // sender of 20 digits ran off a 320 px screen.
+  texts: { flex: 1, minWidth: 0, paddingLeft: 16 },
   test: { marginTop: 8 },
   // The label lines up with the heading: the button's own 12 of padding, less 8.
   testButton: { alignSelf: 'flex-start', marginLeft: 4 },

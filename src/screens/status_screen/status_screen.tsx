@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { BridgeStatus } from '../../native_bridge';
 import { useDialog } from '../../components/dialogs';
-import type { Container } from '../../platform/state';
+import type { AsyncProvider, Container } from '../../platform/state';
 import { invalidate } from '../../platform/state';
 import { bridgeStatusProvider, nativeBridgeProvider, recentUploadsProvider } from '../../providers';
 import { ScreenHeader, ScreenHeaderAction } from '../../components/screen_header';
@@ -54,6 +54,31 @@ function fireAndForget(call: () => Promise<unknown>): void {
 }
 
 /**
+ * One provider's refresh by the timer. A tick lets a read that is still on its way finish: from a
+ * host slower than the period, every read would otherwise be replaced before it lands, and the
+ * screen would never move. A read that never answers would stop the refresh for good, so one
+ * that has waited three periods is replaced. Every loading state is a new read's start, whoever
+ * started it. The status and the list go each at their own pace, so a slow list holds up no
+ * status read, nor the other way round.
+ */
+function watchRead<T>(
+  container: Container,
+  target: AsyncProvider<T>,
+): { tick: () => void; unwatch: () => void } {
+  let readStartedAt = performance.now();
+  const unwatch = container.sub(target, () => {
+    if (container.get(target).isLoading) readStartedAt = performance.now();
+  });
+  const tick = () => {
+    const reading = container.get(target).isLoading;
+    if (!reading || performance.now() - readStartedAt >= stalledReadAge) {
+      invalidate(container, target);
+    }
+  };
+  return { tick, unwatch };
+}
+
+/**
  * Starts the host service once per screen and keeps the status fresh: every
  * `statusRefreshInterval` and on every return to the foreground, until the screen goes.
  */
@@ -69,22 +94,17 @@ function useStatusRefresh(container: Container): void {
       started.current = true;
       fireAndForget(() => container.get(nativeBridgeProvider).startService());
     }
-    // A tick lets a read that is still on its way finish: from a host slower than the period,
-    // every read would otherwise be replaced before it lands, and the screen would never move.
-    // A read that never answers would stop the refresh for good, so one that has waited three
-    // periods is replaced. Every loading state is a new read's start, whoever started it.
-    let readStartedAt = performance.now();
-    const unwatch = container.sub(bridgeStatusProvider, () => {
-      if (container.get(bridgeStatusProvider).isLoading) readStartedAt = performance.now();
-    });
+    const reads = [
+      watchRead(container, bridgeStatusProvider),
+      watchRead(container, recentUploadsProvider),
+    ];
     const tick = () => {
-      const reading = container.get(bridgeStatusProvider).isLoading;
-      if (!reading || performance.now() - readStartedAt >= stalledReadAge) refresh();
+      for (const read of reads) read.tick();
     };
     const timer = setInterval(tick, statusRefreshInterval);
     return () => {
       lifecycle.remove();
-      unwatch();
+      for (const read of reads) read.unwatch();
       clearInterval(timer);
     };
   }, [container]);
