@@ -4,8 +4,10 @@ const webTest = '\\.web\\.test\\.[jt]sx?$';
 
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // Babel also compiles the ES-module-only packages (Material colour utilities, jotai,
+  // content-type, fast-check) into the CommonJS that jest loads.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@material/material-color-utilities|jotai|react-navigation|@react-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@material/material-color-utilities|jotai|content-type|fast-check|react-navigation|@react-navigation))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };

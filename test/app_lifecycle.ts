@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
-import type { AppStateStatus, HardwareBackPressEvent } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { AppState, BackHandler } from 'react-native';
 
 type LifecycleListener = (state: AppStateStatus) => void;
-type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+// React Native's types do not export the event type itself.
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /**
  * Takes over the listeners of AppState and of the system back action, so the test moves the app

@@ -3,6 +3,7 @@ import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { focusTitle } from '../../components/focus';
@@ -119,7 +120,7 @@ function Loading(): ReactElement {
 function ErrorPage({ error }: { error: unknown }): ReactElement {
   const t = useAppLocalizations();
   // The message is the page's title: it takes the focus (from the code only) when shown.
-  const title = useRef<View>(null);
+  const title = useRef<ViewInstance>(null);
   useEffect(() => focusTitle(title.current), []);
   return (
     <View style={styles.page}>

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -27,7 +28,7 @@ export function PairScreen(): ReactElement {
   const fieldText = { fontSize: fonts.bodyLarge.fontSize };
   const { busy, error, pairWith } = usePairAttempt();
   // Pair is disabled while an attempt runs; a failed one leaves the focus on it for the next try.
-  const pairActionRow = useRef<View>(null);
+  const pairActionRow = useRef<ViewInstance>(null);
   useFocusKeptWhileDisabled(pairActionRow, busy);
 
   const [deviceName, setDeviceName] = useState('');
