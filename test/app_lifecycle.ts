@@ -29,11 +29,11 @@ export function spyOnAppLifecycle() {
   return {
     /** How many lifecycle listeners are registered now. */
     lifecycleListenerCount: () => lifecycleListeners.size,
-    moveTo(state: AppStateStatus): void {
-      act(() => lifecycleListeners.forEach((listener) => listener(state)));
+    async moveTo(state: AppStateStatus): Promise<void> {
+      await act(() => lifecycleListeners.forEach((listener) => listener(state)));
     },
-    pressBack(): void {
-      act(() => {
+    async pressBack(): Promise<void> {
+      await act(() => {
         // The newest listener sees the back action first, as on Android.
         const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
         for (const listener of [...backListeners].reverse()) if (listener(event)) return;

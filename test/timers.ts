@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
-/** Fake timers that still let promises and nextTick run. */
+/** Fake timers that still let promises, nextTick and React's microtasks run. */
 export function useFakeTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
 /** Moves the fake clock on and lets the promises that it released settle. */

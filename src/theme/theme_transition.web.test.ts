@@ -32,7 +32,7 @@ describe('the theme fade on the web', () => {
   it('lays a copy of the old page over the new one and clears it in 200 ms', async () => {
     const started = stubAnimations();
     document.body.innerHTML = '<div id="root"><p data-testid="text">Dovanek</p></div>';
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
       { initialProps: { theme: lightTheme } },
     );
@@ -52,16 +52,19 @@ describe('the theme fade on the web', () => {
 
   it('leaves a rebuilt theme with the same colours alone', async () => {
     const started = stubAnimations();
-    const { rerender } = renderHook(({ theme }: { theme: MD3Theme }) => useThemeTransition(theme), {
-      initialProps: { theme: lightTheme },
-    });
+    const { rerender } = await renderHook(
+      ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
+      {
+        initialProps: { theme: lightTheme },
+      },
+    );
     await act(async () => rerender({ theme: { ...lightTheme } }));
     expect(picture()).toBeNull();
     expect(started).toEqual([]);
   });
 
   it('shows the new theme at once where the browser has no animations', async () => {
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
       { initialProps: { theme: lightTheme } },
     );

@@ -216,17 +216,19 @@ describe('PairScreen against a hostile dashboard', () => {
       );
       // Watched as the home router does, so an invalidation would read the status again.
       stopWatching = container.sub(bridgeStatusProvider, () => undefined);
-      renderApp(<PairScreen />, { container });
+      await renderApp(<PairScreen />, { container });
       await screen.findByTestId('camera');
       const reads = host.count('status');
 
-      fireEvent.press(screen.getByText(en.pasteCodeToggle));
-      fireEvent.changeText(
+      await fireEvent.press(screen.getByText(en.pasteCodeToggle));
+      await fireEvent.changeText(
         screen.getByPlaceholderText(pasteHint),
         JSON.stringify({ v: 1, api: `${origin}/`, token: 'pairing-token' }),
       );
-      fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
-      expect(screen.getByTestId('pairing-progress')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
+      // A refused connection fails before the awaited press has let React draw: the progress
+      // is on screen only while some dashboard keeps the request open.
+      if (handler) expect(screen.getByTestId('pairing-progress')).toBeOnTheScreen();
 
       await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown), {
         timeout: 10_000,
@@ -256,15 +258,15 @@ describe('a refusal whose message is a number', () => {
       pairingServiceProvider,
       new PairingService({ timeoutMs: 5_000, fetch: nodeFetch }),
     );
-    renderApp(<PairScreen />, { container, locale });
+    await renderApp(<PairScreen />, { container, locale });
     await screen.findByTestId('camera');
 
-    fireEvent.press(screen.getByText(t.pasteCodeToggle));
-    fireEvent.changeText(
+    await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+    await fireEvent.changeText(
       screen.getByPlaceholderText(pasteHint),
       JSON.stringify({ api: dashboard.origin, token: 'pairing-token' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
+    await fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown), {
       timeout: 10_000,
     });

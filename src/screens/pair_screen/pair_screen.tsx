@@ -100,6 +100,8 @@ export function PairScreen(): ReactElement {
           titleNumberOfLines={0}
           titleStyle={[fonts.bodyLarge, pasteOpen ? { color: colors.primary } : null]}
           role="button"
+          // Named by its title alone: the chevron glyph is no part of it.
+          accessibilityLabel={t.pasteCodeToggle}
           aria-expanded={pasteOpen}
           onPress={togglePaste}
           right={(props) => (

@@ -57,7 +57,7 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
 
   const container = createStore();
   container.set(permissionServiceProvider, fakePermissions('granted').service);
-  renderApp(<HomeScreen />, { container });
+  await renderApp(<HomeScreen />, { container });
   await settle();
   expect(screen.getByText(en.statusConnected)).toBeOnTheScreen();
 
@@ -77,8 +77,8 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
       // Whatever else was scheduled has run by now: only the refresh interval is left.
       expect(jest.getTimerCount()).toBe(1);
       // A trip to the background and back once an hour reads once more.
-      app.moveTo('background');
-      app.moveTo('active');
+      await app.moveTo('background');
+      await app.moveTo('active');
       expectedReads += 1;
       await settle();
 
@@ -102,7 +102,7 @@ it('keeps one timer, one lifecycle listener and no unanswered read through 24 ho
   expect(screen.getByText(en.statusConnected)).toBeOnTheScreen();
   expect(screen.getByText(en.uploadQueueEmpty)).toBeOnTheScreen();
 
-  screen.unmount();
+  await screen.unmount();
   expect([liveIntervals(), app.lifecycleListenerCount()]).toEqual([0, 0]);
   removeHost();
   host.dispose();
