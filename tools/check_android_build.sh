@@ -10,7 +10,7 @@
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
-template="expo-template-bare-minimum@57"
+template="expo-template-bare-minimum@58"
 package_id="com.dovanek.app"
 app_label="Dovanek"
 # The theme's seed colour: the adaptive icon's background layer and the splash screen.
