@@ -10,6 +10,9 @@ const hindSiliguriRegular =
 // The theme's seed colour: the icon's tile, the splash and the browser's bar. The icons are
 // rendered from assets/icon/mark.svg by tools/render_icons.js.
 const seedColour = '#1F7AE0';
+// The dark theme's page (the background of darkScheme, src/theme_schemes.ts): in the phone's
+// dark mode the splash gives way to a dark first screen without a bright flash.
+const darkPageColour = '#111318';
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -92,7 +95,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         image: './assets/icon/splash.png',
         imageWidth: 200,
         backgroundColor: seedColour,
-        dark: { image: './assets/icon/splash.png', backgroundColor: seedColour },
+        dark: { image: './assets/icon/splash.png', backgroundColor: darkPageColour },
       },
     ],
   ],

@@ -62,7 +62,7 @@ describe('the phone build', () => {
     expect(full).toEqual({
       code: 0,
       output: expect.stringMatching(
-        /ok: com\.dovanek\.app .*icon, adaptive icon and splash screen in #1F7AE0, no backup, release signed with the upload key/,
+        /ok: com\.dovanek\.app .*icon, adaptive icon and splash screen in #1F7AE0 \(#111318 in dark mode\), no backup, release signed with the upload key/,
       ),
     });
   });
@@ -137,6 +137,13 @@ describe('the phone build', () => {
       '</data-extraction-rules>',
       '  <cloud-backup>\n    <include domain="root" path="." />\n  </cloud-backup>\n</data-extraction-rules>',
       /<cloud-backup> includes files/,
+    ],
+    [
+      'a splash in the seed colour in dark mode',
+      'app/src/main/res/values-night/colors.xml',
+      /(<color name="splashscreen_background">)[^<]*/,
+      '$1#1F7AE0',
+      /values-night\/colors\.xml splashscreen_background is '#1F7AE0', expected #111318/,
     ],
   ])('fails on %s', async (_fault, file, from, to, message) => {
     expect(kept).not.toBe('');

@@ -11,6 +11,7 @@ import {
   seeText,
   storageScript,
 } from './browser';
+import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 import type { LocaleCode } from '../src/l10n/locale_code';
 
 const en = messages.en;
@@ -73,6 +74,49 @@ it.each<[LocaleCode, Record<string, string>]>([
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+// A host's error with its trace in the text, at the largest font size: taller than the screen.
+const traced = Array.from(
+  { length: 12 },
+  (_, line) => `at com.dovanek.host.forwarding.UploadQueueStore.flush(UploadQueueStore.kt:${line})`,
+).join(' ');
+
+it.each<LocaleCode>(['en', 'bn'])(
+  'shows an error taller than a 320 x 640 screen from its start and scrolls to its end at font scale 2 (%s)',
+  async (language) => {
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({
+        ...permissionsGranted,
+        locale: language,
+        [fontScaleStorageKey]: '2',
+      }),
+      hostSetup: `host.setAutoSimulation(false); host.failMethod('status', { code: 'unavailable', message: ${JSON.stringify(traced)} });`,
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const message = page.getByRole('alert');
+    await message.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const edges = () =>
+      message.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, height: window.innerHeight };
+      });
+    const first = await edges();
+    expect(first.bottom - first.top).toBeGreaterThan(first.height);
+    expect(first.top).toBeGreaterThanOrEqual(0);
+    await page.mouse.move(160, 320);
+    await page.mouse.wheel(0, 20_000);
+    // The wheel scrolls smoothly: give it a second at most.
+    let last = await edges();
+    for (let tries = 0; tries < 10 && last.bottom > last.height; tries += 1) {
+      await page.waitForTimeout(100);
+      last = await edges();
+    }
+    expect(last.bottom).toBeLessThanOrEqual(last.height);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
 
 it('follows the host on its periodic read: the exemption, an outage with a queued SMS, a failing host', async () => {
   const paired = {

@@ -46,3 +46,39 @@ it.each<LocaleCode>(['en', 'bn'])(
     await context.close();
   },
 );
+
+it.each<LocaleCode>(['en', 'bn'])(
+  'scrolls the paste field and Pair into view when the section opens on a 320 x 640 phone in %s',
+  async (language) => {
+    const t = messages[language];
+    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+      initScript: storageScript({ ...permissionsGranted, locale: language }),
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await seeText(page, t.pasteCodeToggle);
+    await page.getByRole('button', { name: t.pasteCodeToggle }).click();
+    const field = page.getByRole('textbox', { name: t.pasteCodeToggle });
+    const pair = page.getByRole('button', { name: t.pairAction, exact: true });
+    // Whole on screen and not under the app bar: the point in its middle hits it.
+    const inView = () =>
+      Promise.all(
+        [field, pair].map((locator) =>
+          locator.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return box.top >= 0 && box.bottom <= window.innerHeight && element.contains(hit);
+          }),
+        ),
+      );
+    // The column scrolls smoothly: give it a second at most.
+    let shown = await inView();
+    for (let tries = 0; tries < 10 && shown.includes(false); tries += 1) {
+      await page.waitForTimeout(100);
+      shown = await inView();
+    }
+    expect(shown).toEqual([true, true]);
+    await screenshot(page, 'pair-320x640-paste', language);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);

@@ -14,8 +14,12 @@ import { localeProvider, themeModeProvider } from './settings';
 jest.mock('./screens/home_screen', () => {
   const { createElement } = require('react');
   const { Text: MockText } = require('react-native-paper');
-  const { startHome } = jest.requireActual('./screens/home_screen');
-  return { HomeScreen: () => createElement(MockText, null, 'home'), startHome };
+  const { RenderErrorBoundary, startHome } = jest.requireActual('./screens/home_screen');
+  return {
+    HomeScreen: () => createElement(MockText, null, 'home'),
+    RenderErrorBoundary,
+    startHome,
+  };
 });
 
 async function startApp() {
@@ -113,7 +117,8 @@ describe('DovanekApp', () => {
     host.calls.length = 0;
 
     await act(() => themeModeProvider.notifier(container).select('dark'));
-    await settle();
+    // The 200 ms theme fade draws its frames inside act, however slowly the machine runs.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(host.calls).toEqual([]);
 
     await act(() => localeProvider.notifier(container).select('bn'));

@@ -25,7 +25,7 @@ import { useDeviceColorScheme } from './theme/color_scheme';
 import { useThemeTransition } from './theme/theme_transition';
 import { nativeBridgeProvider } from './providers';
 import { AppText } from './components/app_text';
-import { HomeScreen, startHome } from './screens/home_screen';
+import { HomeScreen, RenderErrorBoundary, startHome } from './screens/home_screen';
 import {
   buildTheme,
   localeProvider,
@@ -127,7 +127,9 @@ export function DovanekApp(): ReactElement {
       <AppLocalizationsProvider locale={locale}>
         <DocumentTitle />
         <Background>
-          <HomeScreen />
+          <RenderErrorBoundary>
+            <HomeScreen />
+          </RenderErrorBoundary>
         </Background>
         {HostOverlay ? <HostOverlay /> : null}
       </AppLocalizationsProvider>

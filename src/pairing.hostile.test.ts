@@ -208,13 +208,19 @@ describe('an oddly labelled answer', () => {
 
   it.each([
     ['an unknown charset falls back to ISO-8859-1', 'application/json; charset=klingon', 'Ã©'],
-    ['an empty charset falls back to ISO-8859-1', 'application/json; charset=', 'Ã©'],
+    ['an empty charset is none, leaving UTF-8 for JSON', 'application/json; charset=', 'é'],
     [
-      'an unterminated quoted charset is dropped, leaving UTF-8 for JSON',
+      'an unterminated quoted charset runs to the end of the value',
       'application/json; charset="iso-8859-1',
-      'é',
+      'Ã©',
     ],
     ['a charset with spaces inside quotes is unknown', 'application/json; charset=" utf-8 "', 'Ã©'],
+    ['a space after "=" belongs to the charset, unknown', 'application/json; charset= utf-8', 'Ã©'],
+    [
+      'a space before "=" makes no charset, leaving UTF-8 for JSON',
+      'application/json; charset =iso-8859-1',
+      'é',
+    ],
   ])('%s', async (_, contentType, merchantName) => {
     await expect(settle(patient, reply(201, contentType, utf8Name))).resolves.toEqual(
       new PairingResult('d', merchantName),

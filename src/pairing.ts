@@ -1,4 +1,3 @@
-import { format as formatContentType, parse as parseContentType } from 'content-type';
 import fastUri from 'fast-uri';
 import type { URIComponent } from 'fast-uri';
 
@@ -6,6 +5,7 @@ import { BodyTooLargeError, readBoundedBody } from './input/bounded_body';
 import { decodeBytes } from './input/charsets';
 import { cleartextAllowed } from './input/cleartext';
 import { compactJson, objectMembers, plainNumber } from './input/json_text';
+import { readMediaType } from './input/media_type';
 import { isPlainObject, ownValue } from './input/plain_object';
 import { hasHiddenCharacter, hasWhiteSpace } from './shown_text';
 
@@ -350,37 +350,9 @@ export function readPairingResponse(
 
 function charsetOf(contentType: string | null): string {
   if (contentType === null) return 'iso-8859-1';
-  if (holdsTwoFields(contentType)) {
-    throw new TypeError('"Content-Type" holds more than one media type');
-  }
-  const parsed = parseContentType(contentType);
-  // content-type 2 parses anything; formatting it back is where the package rejects a malformed
-  // media type or parameter (with its TypeError).
-  formatContentType(parsed);
-  const charset = parsed.parameters.charset;
+  const { type, charset } = readMediaType(contentType);
   if (charset !== undefined) return charset;
-  return parsed.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-}
-
-/**
- * Whether a header value is two or more fields, as clients join them (", "): a comma outside a
- * quoted string, or inside one that never closes (a quote can only open in the first field).
- */
-function holdsTwoFields(value: string): boolean {
-  let quoted = false;
-  let commaInQuote = false;
-  for (let i = 0; i < value.length; i++) {
-    const c = value[i];
-    if (quoted && c === '\\') i++;
-    else if (c === '"') {
-      quoted = !quoted;
-      commaInQuote = false;
-    } else if (c === ',') {
-      if (!quoted) return true;
-      commaInQuote = true;
-    }
-  }
-  return quoted && commaInQuote;
+  return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
 // The first element of the first array among the values of "errors", in the order the members

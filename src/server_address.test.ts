@@ -39,3 +39,20 @@ it.each([
 ])('resolves a host as the phone does with %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);
 });
+
+// Nameprep folds what NFKC turns into capitals, refuses a label that mixes directions, and a host
+// that maps to nothing is none; a host that is a number once mapped is the address dialled.
+it.each([
+  ['a compatibility character with capitals', 'https://\u2121.example/', 'https://tel.example/'],
+  ['a mathematical final sigma', 'https://\u{1d7bb}.gr/', 'https://xn--4xa.gr/'],
+  ['Arabic and Latin letters in one label', 'https://\u0627b.com/', 'https://%D8%A7b.com/'],
+  ['Arabic letters only', 'https://\u0627\u0628.com/', 'https://xn--mgbc.com/'],
+  ['only a soft hyphen', 'https://\u00ad/api', 'https://%C2%AD/api'],
+  ['fullwidth digits and dots', 'https://\uff11\uff12\uff17\uff0e\uff11/', 'https://127.0.0.1/'],
+  ['a hex and a short form', 'https://0x7f.1/api', 'https://127.0.0.1/api'],
+  ['an octal part', 'https://0300.0250.0.1/', 'https://192.168.0.1/'],
+  ['one number', 'https://3232235521/', 'https://192.168.0.1/'],
+  ['a number out of range', 'https://1.2.3.256/', 'https://1.2.3.256/'],
+])('names the server the phone reaches for %s', (_, apiBase, expected) => {
+  expect(serverAddress(apiBase)).toBe(expected);
+});

@@ -1,4 +1,5 @@
 import { domainToAscii } from './input/domain_to_ascii';
+import { endsInNumber, ipv4Address } from './input/ipv4_address';
 import { URL } from './input/url_parser';
 import { shownText } from './shown_text';
 
@@ -24,18 +25,23 @@ export function serverAddress(apiBase: string): string {
     return unreadAddress(apiBase);
   }
   if (!webSchemes.has(url.protocol)) return unreadAddress(apiBase);
-  const host = url.hostname.startsWith('[') ? url.hostname : asciiHost(url.hostname);
+  // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
+  // can pass for another, nor fold into an "@" or a "/" that would seem to part it.
+  const host = serverHost(url.hostname) ?? percentEncoded(url.hostname);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
 }
 
 /**
- * A host without an ASCII form resolves nowhere; its letters are shown encoded so that none can
- * pass for another, nor fold into an "@" or a "/" that would seem to part it.
+ * The host the phone's client connects to for a host name as the URL parser gives it, or null
+ * where it resolves none. A host that is a number once mapped (fullwidth digits, hex, octal,
+ * fewer than four parts) is the IPv4 address the client connects to, written dotted.
  */
-function asciiHost(hostname: string): string {
+export function serverHost(hostname: string): string | null {
+  if (hostname.startsWith('[')) return hostname;
   const ascii = domainToAscii(hostname);
-  return ascii === null || forbiddenInHost.test(ascii) ? percentEncoded(hostname) : ascii;
+  if (ascii === null || forbiddenInHost.test(ascii)) return null;
+  return endsInNumber(ascii) ? ipv4Address(ascii) : ascii;
 }
 
 /** A text no client reads as an address, cleaned, and in ASCII so that no letter mimics another. */

@@ -65,6 +65,9 @@ export const localeProvider = notifierProvider<LocaleCode, LocaleNotifier>(
 
 export const seedColor = 0xff1f7ae0;
 
+/** Material 3's scrim opacity. */
+const scrimOpacity = 0.32;
+
 // Surface tint opacities of the Material 3 elevation levels 0 to 5.
 const elevationTint = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
@@ -142,8 +145,9 @@ export function buildTheme(brightness: 'light' | 'dark'): MD3Theme {
       // Material's disabled-state opacities for containers (12%) and content (38%).
       surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
       onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
-      // Paper's modal backdrop: neutral variant tone 20 at 40%.
-      backdrop: withAlpha(scheme.neutralVariant20, 0.4),
+      // Material 3's scrim under modal sheets and dialogs: the scrim colour (black) at 32%.
+      // Paper's own themes lay neutral variant tone 20 at 40%, which lightens a dark page.
+      backdrop: withAlpha(scheme.scrim, scrimOpacity),
       elevation: { level0, level1, level2, level3, level4, level5 },
     },
     fonts: configureFonts({ config: { fontFamily: appFontFamily } }),

@@ -33,7 +33,6 @@ export const lightScheme = {
   inversePrimary: 0xffa8c8ff,
   shadow: 0xff000000,
   scrim: 0xff000000,
-  neutralVariant20: 0xff2d3038,
 } as const;
 
 export const darkScheme = {
@@ -66,7 +65,6 @@ export const darkScheme = {
   inversePrimary: 0xff3f5f90,
   shadow: 0xff000000,
   scrim: 0xff000000,
-  neutralVariant20: 0xff2d3038,
 } as const;
 
 export type Scheme = { readonly [Role in keyof typeof lightScheme]: number };

@@ -303,11 +303,15 @@ grep -q '<item name="windowSplashScreenBackground">@color/splashscreen_backgroun
   problem "the splash screen's background is not @color/splashscreen_background"
 grep -q '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>' "$styles" ||
   problem "the splash screen's icon is not @drawable/splashscreen_logo"
-for values in values values-night; do
+# In the phone's dark mode the splash is the dark theme's page, so no bright frame comes first.
+dark_page_colour="#$(sed -n -E '/^export const darkScheme/,/^\}/ s/^  background: 0xff([0-9a-f]{6}),$/\1/p' \
+  "$root/src/theme_schemes.ts" | tr '[:lower:]' '[:upper:]')"
+for pair in "values $seed_colour" "values-night $dark_page_colour"; do
+  read -r values expected <<<"$pair"
   splash_colour="$(sed -n -E 's/.*<color name="splashscreen_background">([^<]*)<\/color>.*/\1/p' \
-    "$res/$values/colors.xml" 2>/dev/null | head -n 1)"
-  [ "$splash_colour" = "$seed_colour" ] ||
-    problem "$values/colors.xml splashscreen_background is '$splash_colour', expected $seed_colour"
+    "$res/$values/colors.xml" 2>/dev/null | head -n 1 | tr '[:lower:]' '[:upper:]')"
+  [ "$splash_colour" = "$expected" ] ||
+    problem "$values/colors.xml splashscreen_background is '$splash_colour', expected $expected"
 done
 check_densities drawable splashscreen_logo
 check_densities drawable-night splashscreen_logo
@@ -457,4 +461,4 @@ if [ "$problems" -gt 0 ]; then
   echo "check_android_build: $problems check(s) failed" >&2
   exit 1
 fi
-step "ok: $package_id \"$app_label\" version code $version_code, $(echo "$declared" | wc -l) permissions, font embedded, icon, adaptive icon and splash screen in $seed_colour, no backup, release signed with the upload key, ${hbc#"$bundle_dir"/}"
+step "ok: $package_id \"$app_label\" version code $version_code, $(echo "$declared" | wc -l) permissions, font embedded, icon, adaptive icon and splash screen in $seed_colour ($dark_page_colour in dark mode), no backup, release signed with the upload key, ${hbc#"$bundle_dir"/}"

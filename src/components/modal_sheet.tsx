@@ -212,9 +212,12 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  // A 48 dp target around Material's 32 x 4 drag handle.
+  // A 48 dp target around Material's 32 x 4 drag handle. The room above it keeps the web's
+  // focus ring, drawn 4 px outside a control, on the sheet: over the dimmed page its top edge
+  // would all but vanish.
   handle: {
     alignSelf: 'center',
+    marginTop: 8,
     width: 96,
     height: 48,
     alignItems: 'center',

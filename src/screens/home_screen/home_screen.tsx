@@ -1,20 +1,17 @@
 import { atom, useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ViewInstance } from 'react-native';
 
-import { useAppLocalizations } from '../../l10n/app_localizations';
-import { focusTitle } from '../../components/focus';
 import { useSplashScreenUntil } from '../../platform/splash_screen';
 import { branch } from '../../platform/state';
 import type { AsyncValue, Container } from '../../platform/state';
 import type { BridgeStatus } from '../../native_bridge';
 import { bridgeStatusProvider, permissionsGrantedProvider } from '../../providers';
-import { AppText } from '../../components/app_text';
 import { LoadingIndicator, preloadLaterParts } from '../later_parts';
 import { PermissionsScreen } from '../permissions_screen';
+import { ErrorPage } from './error_page';
 import type { RoutedScreens } from './routed_screens';
 import { useRoutedScreens } from './routed_screens';
 
@@ -117,25 +114,6 @@ function Loading(): ReactElement {
   );
 }
 
-function ErrorPage({ error }: { error: unknown }): ReactElement {
-  const t = useAppLocalizations();
-  // The message is the page's title: it takes the focus (from the code only) when shown.
-  const title = useRef<ViewInstance>(null);
-  useEffect(() => focusTitle(title.current), []);
-  return (
-    <View style={styles.page}>
-      <View ref={title} accessible role="alert" tabIndex={-1} style={styles.errorText}>
-        <AppText variant="bodyMedium" style={styles.centredText}>
-          {t.somethingWentWrong(String(error))}
-        </AppText>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // The page's full width, not the text's own: a word wider than the screen then breaks.
-  errorText: { alignSelf: 'stretch' },
-  centredText: { textAlign: 'center' },
 });

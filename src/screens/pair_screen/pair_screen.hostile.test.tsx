@@ -1,7 +1,7 @@
 // The pair screen against a real dashboard on 127.0.0.1 that misbehaves. Every attempt must end
 // with a line under the scanner (the network message, the dashboard's refusal, or what went
 // wrong with a malformed answer), the progress indicator gone, and nothing handed to the host.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import type { Dashboard, DashboardHandler } from '../../../test/dashboard_server';
@@ -235,8 +235,11 @@ describe('PairScreen against a hostile dashboard', () => {
       });
       expect(screen.queryByTestId('pairing-progress')).toBeNull();
       expect(screen.getByRole('button', { name: en.pairAction })).toBeEnabled();
-      // The late answer would have come in by now; it must not pair either.
-      if (handler === tooLate) await new Promise((resolve) => setTimeout(resolve, timeLimit * 2));
+      // The late answer would have come in by now, and React drawn what it changed; it must not
+      // pair either.
+      if (handler === tooLate) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, timeLimit * 2)));
+      }
       expect(host.count('savePairing')).toBe(0);
       expect(host.count('status')).toBe(reads);
       expect(screen.getByText(en.pairTitle)).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { ViewInstance } from 'react-native';
+import type { ScrollViewInstance, ViewInstance } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -52,7 +52,19 @@ export function PairScreen(): ReactElement {
     [pairWith],
   );
 
-  const togglePaste = () => setPasteOpen((open) => !open);
+  // On a small phone the section opens below the scanner, out of sight: once it is laid out,
+  // the column scrolls to its end, where the field and Pair are.
+  const column = useRef<ScrollViewInstance>(null);
+  const revealPaste = useRef(false);
+  const togglePaste = () => {
+    revealPaste.current = !pasteOpen;
+    setPasteOpen(!pasteOpen);
+  };
+  const onPasteLayout = () => {
+    if (!revealPaste.current) return;
+    revealPaste.current = false;
+    column.current?.scrollToEnd({ animated: true });
+  };
 
   // The whole text: the parser trims it.
   const onPair = () => void pairWith(paste, deviceNameRef.current);
@@ -62,7 +74,11 @@ export function PairScreen(): ReactElement {
       <ScreenHeader title={t.pairTitle}>
         <SettingsButton />
       </ScreenHeader>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={column}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text variant="bodyLarge">{t.pairInstructions}</Text>
         <TextInput
           mode="outlined"
@@ -109,7 +125,7 @@ export function PairScreen(): ReactElement {
           )}
         />
         {pasteOpen ? (
-          <View style={styles.paste}>
+          <View style={styles.paste} onLayout={onPasteLayout}>
             <TextInput
               mode="outlined"
               multiline
