@@ -14,6 +14,40 @@ const { pairPage } = require('./browser');
 /** The main thread's tasks and the threads' names: light enough not to slow the tasks. */
 const traceCategories = ['toplevel', '__metadata'];
 
+/** The display compositor's draws and the page's User Timing marks, for the fade's frames. */
+const frameCategories = ['viz', 'blink.user_timing', '__metadata'];
+
+/** The display's frame, 60 a second here, as the page's own frames show. */
+const displayFrameMs = 1000 / 60;
+
+/**
+ * The intervals between the frames the display compositor drew from the fade's last still
+ * frame to its end, in a trace with the marks `recordFade` sets: what reaches the screen, which
+ * the page's own frames only bound where the compositor animates by itself. A draw starts up to
+ * a few ms early or late within its frame, so each interval is given in whole display frames.
+ * @param {Buffer} trace
+ */
+function drawnFrames(trace) {
+  /** @type {{ traceEvents: { name: string, ph: string, ts: number }[] }} */
+  const parsed = JSON.parse(trace.toString('utf8'));
+  const mark = (/** @type {string} */ name) =>
+    parsed.traceEvents.find((e) => e.name === name)?.ts ?? NaN;
+  // From a frame before the first that moved, so that the last still frame is counted.
+  const from = mark('fade:moving') - displayFrameMs * 1000;
+  const to = mark('fade:over');
+  const draws = parsed.traceEvents
+    .filter((e) => e.name === 'Graphics.Pipeline.DrawAndSwap' && (e.ph === 'b' || e.ph === 'X'))
+    .map((e) => e.ts)
+    .filter((ts) => ts >= from && ts <= to)
+    .sort((a, b) => a - b);
+  if (draws.length < 2) throw new Error('no frames drawn during the theme fade');
+  return draws
+    .slice(1)
+    .map(
+      (ts, i) => Math.max(1, Math.round((ts - draws[i]) / 1000 / displayFrameMs)) * displayFrameMs,
+    );
+}
+
 /**
  * The longest task of the page's main thread in a trace.
  * @param {Buffer} trace
@@ -40,12 +74,15 @@ function longestTask(trace) {
 }
 
 /**
- * In the page: records every frame's time from the next tap until the theme fade has run (a
- * still copy of the old page, marked `data-page-snapshot`, cleared over the new one in 200 ms)
- * and two more frames have passed. Resolves with the intervals between the fade's own frames,
- * from the last still one to the first after it, how long the tap waited for the colours to
- * move, how long they moved, and the largest share of the whole change that one frame drew at
- * once (1 when it jumped in one go).
+ * In the page: records every frame's time from the next tap until the theme fade has run and two
+ * more frames have passed. The fade is the browser's view transition where the page starts one
+ * (the animation that clears its picture of the old page, found once the transition is ready),
+ * else the animation that clears a still copy of the old page (marked `data-page-snapshot`), as
+ * the app did before it used view transitions. Resolves with the intervals between the fade's
+ * own frames, from the last still one to the first after it, how long the tap waited for the
+ * colours to move, how long they moved, and the largest share of the whole change that one
+ * frame drew at once (1 when it jumped in one go). Marks `fade:moving` at the first frame that
+ * moved and `fade:over` at the first without the fade, for the frames drawn in a trace.
  */
 function recordFade() {
   return new Promise((resolve, reject) => {
@@ -53,12 +90,33 @@ function recordFade() {
     // the page's styles up to date, work of the recorder's own on every frame.
     /** @type {Animation | undefined} */
     let found;
+    let viewTransition = false;
+    const start = document.startViewTransition?.bind(document);
+    if (start) {
+      document.startViewTransition = (update) => {
+        viewTransition = true;
+        const transition = start(update);
+        document.startViewTransition = start;
+        void transition.ready
+          .then(() => {
+            found = document
+              .getAnimations()
+              .find(
+                (a) =>
+                  /** @type {KeyframeEffect | null} */ (a.effect)?.pseudoElement ===
+                  '::view-transition-old(root)',
+              );
+          })
+          .catch(() => undefined);
+        return transition;
+      };
+    }
     const fadeAnimation = () => {
-      if (!found) {
+      if (!found && !viewTransition) {
         found = document.querySelector('[data-page-snapshot]')?.getAnimations()[0];
         return found;
       }
-      return found.playState === 'running' || found.playState === 'paused' ? found : undefined;
+      return found?.playState === 'running' || found?.playState === 'paused' ? found : undefined;
     };
     /** @type {number[]} */
     const frames = [];
@@ -84,6 +142,7 @@ function recordFade() {
       } else if (typeof share === 'number' && after < 0) {
         // From the last frame before the colours moved on.
         if (frames.length === 0) {
+          performance.mark('fade:moving');
           frames.push(still < 0 ? at : still);
           progress.push(0);
         }
@@ -91,6 +150,7 @@ function recordFade() {
         progress.push(share);
       } else if (frames.length > 0 && after < 0) {
         // The first frame without the picture: the fade is over.
+        performance.mark('fade:over');
         frames.push(at);
         progress.push(1);
         after = 2;
@@ -192,8 +252,10 @@ async function sampleOnce(browser, url, rate) {
     const sheetOpenMs = longestTask(await browserOf.stopTracing());
 
     const fade = page.evaluate(recordFade);
+    await browserOf.startTracing(page, { categories: frameCategories });
     await page.getByTestId('theme-dark').tap();
     const { intervals, startMs, durationMs, largestStep } = await fade;
+    const drawn = drawnFrames(await browserOf.stopTracing());
 
     const tapBengali = await tapper(cdp, page.getByTestId('language-bn'));
     await browserOf.startTracing(page, { categories: traceCategories });
@@ -207,6 +269,8 @@ async function sampleOnce(browser, url, rate) {
       languageMs,
       fadeP95Ms: quantile(intervals, 0.95),
       fadeMaxMs: Math.max(...intervals),
+      fadeDrawnP95Ms: quantile(drawn, 0.95),
+      fadeDrawnMaxMs: Math.max(...drawn),
       fadeFrames: intervals.length,
       fadeStartMs: startMs,
       fadeDurationMs: durationMs,

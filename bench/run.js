@@ -467,6 +467,14 @@ async function main() {
           ...interactionRates.map((rate) => medianRange((s) => s.fadeMaxMs, rate)),
         ],
         [
+          '    frames drawn on screen, whole frames: 95th pct',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeDrawnP95Ms, rate)),
+        ],
+        [
+          '    longest interval between frames drawn',
+          ...interactionRates.map((rate) => medianRange((s) => s.fadeDrawnMaxMs, rate)),
+        ],
+        [
           '    the pictures mixing, first frame to last',
           ...interactionRates.map((rate) => medianRange((s) => s.fadeDurationMs, rate)),
         ],

@@ -130,7 +130,7 @@ it('forwards payment SMS from the Phone panel and shows every state the uploads 
   await app.getByRole('button', { name: en.unpairAction, exact: true }).click();
   await app.getByRole('button', { name: en.unpairAction, exact: true }).last().click();
   await seeText(app, en.pairTitle);
-  await dashboard.getByRole('button', { name: 'Show a new code' }).click();
+  await dashboard.getByRole('button', { name: 'Generate pairing QR' }).click();
   await dashboard.getByText(`Paired with ${en.defaultDeviceName}`).waitFor({ state: 'hidden' });
   await pairWith(app, dashboard);
   await sendSms(dashboard, 'bKash', 'Tk 70.00 received. TrxID A7');

@@ -1,5 +1,6 @@
-// The theme fade as the screen shows it: the fade is held at chosen points of its 200 ms and each
-// screenshot compared, pixel by pixel, with the straight mix of the screenshots before and after.
+// The theme fade as the screen shows it: the browser's view transition is held at chosen points
+// of its 200 ms and each screenshot compared, pixel by pixel, with the straight mix of the
+// screenshots before and after.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -11,68 +12,18 @@ import {
   seeText,
   storageScript,
 } from './browser';
+import {
+  fadeOver,
+  fadeRunning,
+  fadeWithin,
+  holdNextFade,
+  releaseFade,
+  seekFade,
+} from './theme_fade';
 
 const en = messages.en;
 const session = demoSession();
 const fadeMs = 200;
-
-declare global {
-  interface Window {
-    fadeHeld?: Set<Animation>;
-    fadeAnimations?: () => Animation[];
-  }
-}
-
-/** In the page: the animations of the fade, which clears a picture of the old page. */
-function installFadeAnimations(): void {
-  window.fadeAnimations = () =>
-    document
-      .getAnimations()
-      .filter(
-        (a) =>
-          (a.effect as KeyframeEffect | null)?.target?.hasAttribute('data-page-snapshot') ?? false,
-      );
-}
-
-/**
- * Waits for a fade other than those held already, holds it and returns how many animations it
- * has (0 if none began within 300 frames).
- */
-function holdNextFade(): Promise<number> {
-  const held = (window.fadeHeld ??= new Set());
-  return new Promise((resolve) => {
-    let frames = 0;
-    const frame = () => {
-      const fresh = window.fadeAnimations!().filter((a) => !held.has(a));
-      if (fresh.length > 0 || frames++ > 300) {
-        for (const animation of fresh) {
-          animation.pause();
-          held.add(animation);
-        }
-        resolve(fresh.length);
-      } else {
-        requestAnimationFrame(frame);
-      }
-    };
-    frame();
-  });
-}
-
-/** Moves every running fade animation to `ms` into the fade. */
-async function seek(page: Page, ms: number): Promise<void> {
-  await page.evaluate((at) => {
-    for (const animation of window.fadeHeld ?? []) {
-      if (animation.playState !== 'idle') animation.currentTime = at;
-    }
-  }, ms);
-}
-
-const release = (page: Page) =>
-  page.evaluate(() => {
-    for (const animation of window.fadeHeld ?? []) {
-      if (animation.playState === 'paused') animation.play();
-    }
-  });
 
 const themeChoices = async (page: Page): Promise<Box> =>
   (await page.getByRole('radiogroup', { name: en.themeLabel }).boundingBox())!;
@@ -134,7 +85,6 @@ function differs(a: PNG, b: PNG): number {
 
 async function openSettings(page: Page, rate = 1): Promise<void> {
   await seeText(page, en.pairTitle);
-  await page.evaluate(installFadeAnimations);
   if (rate !== 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -151,78 +101,54 @@ const tap = (page: Page, testId: string) =>
     (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
   }, testId);
 
-const fadeRunning = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-page-snapshot]') !== null);
-
-/** Whether a fade shows within the next `frames` frames. */
-const fadeWithin = (page: Page, frames: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<boolean>((resolve) => {
-        let left = count;
-        const frame = () => {
-          if (document.querySelector('[data-page-snapshot]')) resolve(true);
-          else if (left-- === 0) resolve(false);
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-    frames,
-  );
-
-/** Waits for the fade that has begun or is about to, then for its end. */
-async function fadeOver(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        let seen = false;
-        let frames = 0;
-        const frame = () => {
-          const shown = document.querySelector('[data-page-snapshot]') !== null;
-          seen ||= shown;
-          if (seen && !shown) resolve();
-          else if (frames++ > 1_000) reject(new Error('no theme fade began and ended'));
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
-}
-
 describe('the theme fade', () => {
   it.each([
-    ['a tap on dark', 'light' as const, 'theme-dark'],
-    ['a tap on light', 'dark' as const, 'theme-light'],
-    ['the system turning dark', 'system' as const, 'system'],
-  ])('mixes the old picture into the new one linearly over 200 ms on %s', async (_, from, how) => {
-    const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
-      initScript: storageScript({ ...permissionsGranted, theme_mode: from }),
-    });
-    await openSettings(page);
-    const before = await picture(page);
-    const held = page.evaluate(holdNextFade);
-    if (how === 'system') await page.emulateMedia({ colorScheme: 'dark' });
-    else await tap(page, how);
-    expect(await held).toBeGreaterThan(0);
+    ['a tap on dark', 'light' as const, 'theme-dark', 1],
+    ['a tap on dark, CPU /4', 'light' as const, 'theme-dark', 4],
+    ['a tap on light', 'dark' as const, 'theme-light', 1],
+    ['the system turning dark', 'system' as const, 'system', 1],
+  ])(
+    'mixes the old picture into the new one linearly over 200 ms on %s',
+    async (_, from, how, rate) => {
+      const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+        initScript: storageScript({ ...permissionsGranted, theme_mode: from }),
+      });
+      await openSettings(page, rate);
+      const before = await picture(page);
+      const held = holdNextFade(page);
+      if (how === 'system') await page.emulateMedia({ colorScheme: 'dark' });
+      else await tap(page, how);
+      expect(await held).toBeGreaterThan(0);
 
-    const shots: [number, PNG][] = [];
-    for (const ms of [0, 50, 100, 150]) {
-      await seek(page, ms);
-      shots.push([ms / fadeMs, await picture(page)]);
-    }
-    await release(page);
-    await fadeOver(page);
-    const after = await picture(page);
+      const shots: [number, PNG][] = [];
+      for (const ms of [0, 50, 100, 150]) {
+        await seekFade(page, ms);
+        shots.push([ms / fadeMs, await picture(page)]);
+      }
+      await releaseFade(page);
+      await fadeOver(page, { seen: true });
+      const after = await picture(page);
 
-    // The theme did change most of the page.
-    expect(differs(before, after)).toBeGreaterThan(0.5);
-    const skip = await themeChoices(page);
-    expect(shots.map(([t, shot]) => mismatch(shot, before, after, t, skip))).toEqual(
-      shots.map(() => ''),
-    );
-    expect(pageErrors).toEqual([]);
-    await context.close();
-  });
+      // The theme did change most of the page.
+      expect(differs(before, after)).toBeGreaterThan(0.5);
+      const skip = await themeChoices(page);
+      expect(shots.map(([t, shot]) => mismatch(shot, before, after, t, skip))).toEqual(
+        shots.map(() => ''),
+      );
+      // It ends exactly on the new theme: the page as it opens in that theme.
+      const fresh = await openApp(session.browser, session.demo, {
+        initScript: storageScript({
+          ...permissionsGranted,
+          theme_mode: how === 'theme-light' ? 'light' : 'dark',
+        }),
+      });
+      await openSettings(fresh.page);
+      expect(mismatch(after, await picture(fresh.page), after, 0, skip)).toBe('');
+      expect(pageErrors).toEqual([]);
+      await fresh.context.close();
+      await context.close();
+    },
+  );
 
   it('turns back from the picture on screen when tapped again mid-fade, over 200 ms', async () => {
     const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
@@ -230,22 +156,22 @@ describe('the theme fade', () => {
     });
     await openSettings(page);
     const light = await picture(page);
-    let held = page.evaluate(holdNextFade);
+    let held = holdNextFade(page);
     await tap(page, 'theme-dark');
     expect(await held).toBeGreaterThan(0);
-    await seek(page, 80);
+    await seekFade(page, 80);
     const turn = await picture(page);
 
-    held = page.evaluate(holdNextFade);
+    held = holdNextFade(page);
     await tap(page, 'theme-light');
     expect(await held).toBeGreaterThan(0);
     const shots: [number, PNG][] = [];
     for (const ms of [0, 100]) {
-      await seek(page, ms);
+      await seekFade(page, ms);
       shots.push([ms / fadeMs, await picture(page)]);
     }
-    await release(page);
-    await fadeOver(page);
+    await releaseFade(page);
+    await fadeOver(page, { seen: true });
 
     expect(mismatch(await picture(page), light, light, 1)).toBe('');
     expect(differs(turn, light)).toBeGreaterThan(0.5);
@@ -262,15 +188,19 @@ describe('the theme fade', () => {
       initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
     });
     await openSettings(page, 4);
+    const background = () =>
+      page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const light = await background();
+    const held = holdNextFade(page);
     await page.getByTestId('theme-dark').click();
-    expect(await fadeWithin(page, 300)).toBe(true);
-    // A tap while the fade runs reaches the page's control, not the picture over it.
+    expect(await held).toBeGreaterThan(0);
+    // A tap while the fade is on screen reaches the page's control, not the pictures over it;
+    // Playwright's click checks that the control is what the point hits.
     await page.getByTestId('language-bn').click();
+    await releaseFade(page);
     await fadeOver(page);
     await seeText(page, messages.bn.languageLabel);
-    expect(
-      await page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor),
-    ).not.toBe('rgb(255, 255, 255)');
+    expect(await background()).not.toBe(light);
     expect(await fadeRunning(page)).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();
@@ -287,7 +217,7 @@ describe('after the fade', () => {
     });
     await openSettings(page);
     await page.getByTestId('theme-dark').click();
-    await fadeOver(page);
+    await fadeOver(page, { seen: true });
     await page.getByTestId(testId).click();
     expect(await fadeWithin(page, 60)).toBe(false);
     await context.close();

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Demo } from './browser';
+import { fadeOver, fadeRunning, holdNextFade, releaseFade } from './theme_fade';
 import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 import {
   launchBrowser,
@@ -51,46 +52,7 @@ afterAll(async () => {
 });
 
 /** Holds the next fade at its start; false if none began within 300 frames. */
-const holdFade = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let frames = 0;
-        const frame = () => {
-          const picture = document.querySelector('[data-page-snapshot]');
-          const animation = picture?.getAnimations()[0];
-          if (animation) {
-            animation.pause();
-            animation.currentTime = 0;
-            resolve(true);
-          } else if (frames++ > 300) resolve(false);
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
-
-const release = (page: Page) =>
-  page.evaluate(() => {
-    for (const a of document.querySelector('[data-page-snapshot]')?.getAnimations() ?? []) a.play();
-  });
-
-/** Waits until no picture has been over the page for 30 frames in a row. */
-const settled = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        let quiet = 0;
-        let frames = 0;
-        const frame = () => {
-          quiet = document.querySelector('[data-page-snapshot]') ? 0 : quiet + 1;
-          if (quiet >= 30) resolve();
-          else if (frames++ > 2_000) reject(new Error('the fade did not end'));
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
+const holdFade = async (page: Page) => (await holdNextFade(page)) > 0;
 
 /** The share of pixels of `box` that differ between two screenshots by more than 3 steps. */
 function changed(
@@ -140,8 +102,8 @@ it('keeps the focus ring of the focused control in the picture of the old page',
   await page.getByTestId('theme-system').evaluate((e) => (e as HTMLElement).click());
   expect(await held).toBe(true);
   expect(changed(before, await shot(page), ring)).toBeLessThan(0.05);
-  await release(page);
-  await settled(page);
+  await releaseFade(page);
+  await fadeOver(page);
   expect(pageErrors).toEqual([]);
   await context.close();
 });
@@ -162,8 +124,8 @@ it('shows the camera picture through the fade', async () => {
   await page.emulateMedia({ colorScheme: 'dark' });
   expect(await held).toBe(true);
   expect(changed(before, await shot(page), box)).toBeLessThan(0.01);
-  await release(page);
-  await settled(page);
+  await releaseFade(page);
+  await fadeOver(page);
   expect(pageErrors).toEqual([]);
   await context.close();
 });
@@ -194,17 +156,17 @@ it.each([1, 4])(
       if (i === 5) await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForTimeout(30 + 25 * (i % 3));
     }
-    await settled(page);
+    await fadeOver(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const followingSystem = await background();
     expect(followingSystem).not.toBe(light);
     await page.getByTestId('theme-dark').evaluate((e) => (e as HTMLElement).click());
-    await settled(page);
+    await fadeOver(page);
     expect(await background()).toBe(followingSystem);
     await page.getByTestId('theme-light').evaluate((e) => (e as HTMLElement).click());
-    await settled(page);
+    await fadeOver(page);
     expect(await background()).toBe(light);
-    expect(await page.locator('[data-page-snapshot]').count()).toBe(0);
+    expect(await fadeRunning(page)).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();
   },
@@ -234,8 +196,8 @@ it.each([320, 360])(
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await held).toBe(true);
     expect(changed(before, await shot(page), above)).toBeLessThan(0.005);
-    await release(page);
-    await settled(page);
+    await releaseFade(page);
+    await fadeOver(page);
     expect(pageErrors).toEqual([]);
     await context.close();
   },

@@ -120,7 +120,6 @@ export function DovanekApp(): ReactElement {
   const themeMode = useAtomValue(themeModeProvider);
   const deviceScheme = useDeviceColorScheme();
   const target = themeFor(brightnessOf(themeMode, deviceScheme));
-  useFocusRing(target.colors.primary);
   // Made again only for a new language: a change of theme then redraws only what reads the theme.
   const app = useMemo(
     () => (
@@ -150,6 +149,8 @@ export function DovanekApp(): ReactElement {
  */
 function ThemeFade({ target, children }: { target: MD3Theme; children: ReactNode }): ReactElement {
   const theme = useThemeTransition(target);
+  // The ring is drawn in the theme on screen, so a picture of the page shows it in its own.
+  useFocusRing(theme.colors.primary);
   // Paper's provider hands its readers a new theme object whenever it renders: it renders
   // only for a new step, not for the tap that starts the fade.
   const themed = useMemo(

@@ -7,7 +7,7 @@ import { memoryPreferenceStorage } from '../test/memory_storage';
 import { settle } from '../test/timers';
 import { PreferenceStore } from './platform/preference_store';
 import type { PreferenceStorage } from './platform/preference_store';
-import { parseColor } from './theme/theme_transition';
+import { parseColor } from './theme/color_fade';
 import {
   buildTheme,
   localeProvider,

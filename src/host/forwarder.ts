@@ -1,12 +1,19 @@
 import { isPlainObject } from '../input/plain_object';
+import { storageRefusedText } from './host_texts';
 import type { KeyValueStorage } from './key_value_storage';
-import type { ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
+import type { CheckTransport, ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
 
 export const queueStorageKey = 'dovanek.simulatedHost.queue';
+/** The last sync and the last upload error, kept as a phone keeps them across a restart. */
+export const syncStorageKey = 'dovanek.simulatedHost.sync';
 
 /** Retries wait 1 s, then twice as long each time, never more than this. */
 export const maxRetryDelayMs = 10_000;
 const firstRetryDelayMs = 1_000;
+/** With nothing to upload, the dashboard is asked this long after the last answer. */
+export const idleCheckMs = 30_000;
+/** A write that the storage refused is tried again after this. */
+export const storageRetryMs = 5_000;
 
 export interface ForwarderTimer {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -26,9 +33,17 @@ export interface ForwarderOptions {
   timer: ForwarderTimer;
   /** Without one, every SMS is delivered the moment the phone is online. */
   transport: UploadTransport | null;
+  /** Without one, nothing is asked while the queue is empty. */
+  check: CheckTransport | null;
+  /** Ids for SMS stored by a build that gave none. */
+  newId: () => string;
+  /** Whether the ids given on load are written back; not by a host that only mirrors. */
+  writeBack: boolean;
 }
 
-function isReceivedSms(value: unknown): value is ReceivedSms {
+type StoredSms = Omit<ReceivedSms, 'id'> & { id?: unknown };
+
+function isStoredSms(value: unknown): value is StoredSms {
   return (
     isPlainObject(value) &&
     typeof value.sender === 'string' &&
@@ -38,14 +53,24 @@ function isReceivedSms(value: unknown): value is ReceivedSms {
   );
 }
 
-/** A damaged stored queue reads as empty rather than breaking start-up. */
-function readQueue(storage: KeyValueStorage): ReceivedSms[] {
+/** A damaged stored value reads as nothing stored rather than breaking start-up. */
+function readJson(storage: KeyValueStorage, key: string): unknown {
   try {
-    const value: unknown = JSON.parse(storage.getItem(queueStorageKey) ?? '[]');
-    return Array.isArray(value) ? value.filter(isReceivedSms) : [];
+    const raw = storage.getItem(key);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
   } catch {
-    return [];
+    return null;
   }
+}
+
+function readSync(storage: KeyValueStorage): { lastSyncAt: number; lastError: string | null } {
+  const value = readJson(storage, syncStorageKey);
+  if (!isPlainObject(value)) return { lastSyncAt: 0, lastError: null };
+  const { lastSyncAt, lastError } = value;
+  return {
+    lastSyncAt: typeof lastSyncAt === 'number' && Number.isFinite(lastSyncAt) ? lastSyncAt : 0,
+    lastError: typeof lastError === 'string' ? lastError : null,
+  };
 }
 
 function errorOf(outcome: Exclude<UploadOutcome, { kind: 'delivered' }>): string {
@@ -55,37 +80,72 @@ function errorOf(outcome: Exclude<UploadOutcome, { kind: 'delivered' }>): string
     case 'revoked':
       return 'revoked';
     case 'server':
-      return `server:${outcome.status}`;
+      return `server:${outcome.code}`;
   }
 }
 
 /**
  * The phone's upload queue: payment SMS wait here, in the order they came, until the dashboard
- * has taken each one. What the status reports (last sync, queue length, last error) is what the
- * uploads really came to.
+ * has taken each one. With nothing queued it asks the dashboard now and then, so that what the
+ * status reports (last sync, queue length, last error) is what the dashboard really answers.
+ * The queue in memory is the truth; the storage is a copy that a refused write lets lag behind
+ * until a later write succeeds.
  */
 export class Forwarder {
   private readonly options: ForwarderOptions;
-  private queue: ReceivedSms[];
+  private queue: ReceivedSms[] = [];
   private link: UploadLink | null = null;
   private online = true;
   private sending = false;
   private retryDelay = firstRetryDelayMs;
   private retryHandle: unknown = null;
+  private checkHandle: unknown = null;
+  private storageRetryHandle: unknown = null;
+  private storageRefused = false;
   /** Bumped whenever the link changes, so that a late answer for an old one is ignored. */
   private generation = 0;
   private disposed = false;
 
   lastSyncAt = 0;
-  lastError: string | null = null;
+  /** What the last upload or check met; null while the dashboard takes uploads. */
+  private uploadError: string | null = null;
+  /** The language of the host's own texts. */
+  language: string | null = null;
 
   constructor(options: ForwarderOptions) {
     this.options = options;
-    this.queue = readQueue(options.storage);
+    this.reload(options.writeBack);
   }
 
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** An upload error stops forwarding, so it is reported before a refused write. */
+  get lastError(): string | null {
+    if (this.uploadError !== null) return this.uploadError;
+    return this.storageRefused ? storageRefusedText(this.language) : null;
+  }
+
+  /** The credential now in use, for a farewell to the dashboard. */
+  get currentLink(): UploadLink | null {
+    return this.link;
+  }
+
+  /** Takes the queue and the sync state from the storage, as at start-up. */
+  reload(writeBack = false): void {
+    const stored = readJson(this.options.storage, queueStorageKey);
+    let missingIds = false;
+    this.queue = (Array.isArray(stored) ? stored.filter(isStoredSms) : []).map((sms) => {
+      if (typeof sms.id === 'string' && sms.id !== '') return { ...sms, id: sms.id };
+      missingIds = true;
+      return { ...sms, id: this.options.newId() };
+    });
+    const sync = readSync(this.options.storage);
+    this.lastSyncAt = sync.lastSyncAt;
+    this.uploadError = sync.lastError;
+    // The ids must stay the same on the next start-up too.
+    if (missingIds && writeBack) this.persist();
   }
 
   add(sms: ReceivedSms): void {
@@ -94,12 +154,27 @@ export class Forwarder {
     this.kick();
   }
 
-  /** Starts uploading to `link`; null stops it and keeps the queue. */
+  /** A new pairing: no sync history, no error, and uploads go to `link`. */
+  startPairing(link: UploadLink): void {
+    this.lastSyncAt = 0;
+    this.uploadError = null;
+    this.persist();
+    this.connect(link);
+  }
+
+  /**
+   * Starts uploading to `link`, keeping what is known of it; null stops it and keeps the queue.
+   * A known error is checked again at once.
+   */
   connect(link: UploadLink | null): void {
     this.generation += 1;
     this.link = link;
-    this.lastError = null;
+    this.sending = false;
     this.cancelRetry();
+    this.cancelCheck();
+    if (link !== null && this.queue.length === 0 && this.uploadError !== 'revoked') {
+      this.scheduleCheck(this.uploadError === null ? idleCheckMs : 0);
+    }
     this.kick();
   }
 
@@ -109,6 +184,8 @@ export class Forwarder {
     if (online) {
       this.cancelRetry();
       this.kick();
+    } else {
+      this.cancelCheck();
     }
   }
 
@@ -116,26 +193,35 @@ export class Forwarder {
   clear(): void {
     this.connect(null);
     this.queue = [];
-    this.persist();
     this.lastSyncAt = 0;
+    this.uploadError = null;
+    this.persist();
     this.online = true;
   }
 
   dispose(): void {
     this.disposed = true;
     this.cancelRetry();
+    this.cancelCheck();
+    if (this.storageRetryHandle !== null) this.options.timer.clearTimeout(this.storageRetryHandle);
+    this.storageRetryHandle = null;
   }
 
   private kick(): void {
     const { transport } = this.options;
-    if (this.disposed || !this.link || !this.online || this.queue.length === 0) return;
-    if (transport === null) {
-      this.queue = [];
-      this.persist();
-      this.lastSyncAt = this.options.now();
+    if (this.disposed || !this.link || !this.online) return;
+    if (this.queue.length === 0) {
+      if (!this.sending && this.uploadError !== 'revoked') this.scheduleCheck(idleCheckMs);
       return;
     }
-    if (this.sending || this.retryHandle !== null || this.lastError === 'revoked') return;
+    if (transport === null) {
+      this.queue = [];
+      this.lastSyncAt = this.options.now();
+      this.persist();
+      return;
+    }
+    if (this.sending || this.retryHandle !== null || this.uploadError === 'revoked') return;
+    this.cancelCheck();
     void this.send(transport, this.link, this.generation);
   }
 
@@ -157,21 +243,19 @@ export class Forwarder {
         kind: 'offline',
       }));
     }
+    if (generation !== this.generation || this.disposed) return;
     this.sending = false;
-    if (generation !== this.generation || this.disposed) {
-      this.kick();
-      return;
-    }
     if (outcome.kind === 'delivered') {
       if (this.queue[0] === sms) this.queue.shift();
-      this.persist();
       this.lastSyncAt = this.options.now();
-      this.lastError = null;
+      this.uploadError = null;
       this.retryDelay = firstRetryDelayMs;
+      this.persist();
       this.kick();
       return;
     }
-    this.lastError = errorOf(outcome);
+    this.uploadError = errorOf(outcome);
+    this.persist();
     // A revoked phone keeps its queue and waits to be unpaired.
     if (outcome.kind === 'revoked') return;
     // The phone's own network went down meanwhile: it tries again once it is back.
@@ -184,6 +268,42 @@ export class Forwarder {
     }, delay);
   }
 
+  private scheduleCheck(ms: number): void {
+    if (this.options.check === null || this.checkHandle !== null || this.disposed) return;
+    this.checkHandle = this.options.timer.setTimeout(() => {
+      this.checkHandle = null;
+      void this.runCheck();
+    }, ms);
+  }
+
+  private async runCheck(): Promise<void> {
+    const { check } = this.options;
+    const link = this.link;
+    if (check === null || link === null || !this.online || this.sending) return;
+    if (this.queue.length > 0) {
+      this.kick();
+      return;
+    }
+    const generation = this.generation;
+    this.sending = true;
+    const outcome: UploadOutcome =
+      link.deviceToken === null
+        ? { kind: 'revoked' }
+        : await check(link.apiBase, link.deviceToken).catch((): UploadOutcome => ({
+            kind: 'offline',
+          }));
+    if (generation !== this.generation || this.disposed) return;
+    this.sending = false;
+    this.uploadError = outcome.kind === 'delivered' ? null : errorOf(outcome);
+    this.persist();
+    this.kick();
+  }
+
+  private cancelCheck(): void {
+    if (this.checkHandle !== null) this.options.timer.clearTimeout(this.checkHandle);
+    this.checkHandle = null;
+  }
+
   private cancelRetry(): void {
     if (this.retryHandle !== null) this.options.timer.clearTimeout(this.retryHandle);
     this.retryHandle = null;
@@ -191,11 +311,29 @@ export class Forwarder {
   }
 
   private persist(): void {
+    const { storage, timer } = this.options;
     try {
-      if (this.queue.length === 0) this.options.storage.removeItem(queueStorageKey);
-      else this.options.storage.setItem(queueStorageKey, JSON.stringify(this.queue));
+      if (this.queue.length === 0) storage.removeItem(queueStorageKey);
+      else storage.setItem(queueStorageKey, JSON.stringify(this.queue));
+      if (this.lastSyncAt === 0 && this.uploadError === null) storage.removeItem(syncStorageKey);
+      else {
+        storage.setItem(
+          syncStorageKey,
+          JSON.stringify({ lastSyncAt: this.lastSyncAt, lastError: this.uploadError }),
+        );
+      }
+      this.storageRefused = false;
+      if (this.storageRetryHandle !== null) timer.clearTimeout(this.storageRetryHandle);
+      this.storageRetryHandle = null;
     } catch {
-      // A storage that refuses keeps the queue in memory until the page reloads.
+      // A full storage: forwarding goes on from memory, and the write is tried again.
+      this.storageRefused = true;
+      if (this.storageRetryHandle === null && !this.disposed) {
+        this.storageRetryHandle = timer.setTimeout(() => {
+          this.storageRetryHandle = null;
+          this.persist();
+        }, storageRetryMs);
+      }
     }
   }
 }

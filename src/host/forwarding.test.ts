@@ -156,7 +156,7 @@ describe('the upload queue', () => {
 
   it('retries with a backoff capped at 10 s, then drains in order', async () => {
     await pair(host);
-    answer = { kind: 'server', status: 503 };
+    answer = { kind: 'server', code: '503' };
     host.receiveSms('bKash', 'first');
     host.receiveSms('NAGAD', 'second');
     await jest.advanceTimersByTimeAsync(60_000);

@@ -5,11 +5,12 @@ import { isPlainObject, ownValue } from '../input/plain_object';
 import { memoryVault } from './device_token_vault';
 import type { DeviceTokenVault } from './device_token_vault';
 import { Forwarder } from './forwarder';
+import type { UploadLink } from './forwarder';
 import { defaultStorage } from './key_value_storage';
 import type { KeyValueStorage } from './key_value_storage';
 import type { SmsFeed } from './sms_feed';
 import { isPaymentSender } from './sms_upload';
-import type { UploadTransport } from './sms_upload';
+import type { CheckTransport, UnpairNotice, UploadTransport } from './sms_upload';
 
 /** What an error reply carries; a `PlatformException` fits too. */
 export interface HostError {
@@ -49,7 +50,25 @@ export interface SimulatedHostOptions {
   feed?: SmsFeed | null;
   /** Keeps the device token across page loads; by default it lasts as long as the host. */
   vault?: DeviceTokenVault;
+  /** Asks the dashboard now and then while nothing waits for upload; never without one. */
+  check?: CheckTransport | null;
+  /** Tells the dashboard on unpair; without one, the dashboard is not told. */
+  unpairNotice?: UnpairNotice | null;
+  /** The id an SMS gets when it arrives; a random UUID by default. */
+  newId?: () => string;
+  /**
+   * Where several hosts share one storage (tabs of the web build), only the one that holds the
+   * role forwards: until `onHeld` is called this host reports the stored status, forwards nothing
+   * and hands its changes on through the storage. Without one, the host holds the role at once.
+   */
+  role?: HostRole | null;
+  /** Reports changes that another host made to the storage (the browser's storage event). */
+  watchStorage?:
+    ((onChange: (key: string | null, value: string | null) => void) => () => void) | null;
 }
+
+/** Calls `onHeld` once, when the host may act as the phone. */
+export type HostRole = (onHeld: () => void) => void;
 
 export const storageKey = 'dovanek.simulatedHost';
 
@@ -93,7 +112,6 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Whatever is stored, a damaged entry reads as a fresh install rather than breaking start-up. */
 function readPairing(storage: KeyValueStorage): StoredPairing {
   let raw: string | null;
   try {
@@ -101,6 +119,11 @@ function readPairing(storage: KeyValueStorage): StoredPairing {
   } catch {
     return { ...freshPairing };
   }
+  return parsePairing(raw);
+}
+
+/** Whatever is stored, a damaged entry reads as a fresh install rather than breaking start-up. */
+function parsePairing(raw: string | null): StoredPairing {
   if (raw === null) return { ...freshPairing };
   let value: unknown;
   try {
@@ -163,6 +186,11 @@ export class SimulatedHost {
   private readonly forwarder: Forwarder;
 
   private pairing: StoredPairing;
+  private readonly unpairNotice: UnpairNotice | null;
+  private readonly newId: () => string;
+  /** Another host of the same storage forwards; this one only mirrors the stored status. */
+  private standby: boolean;
+  private stopWatching: (() => void) | null = null;
   /** Bumped on every pairing change, so that a late read of the vault is dropped. */
   private pairingGeneration = 0;
   private stopFeed: (() => void) | null = null;
@@ -189,14 +217,29 @@ export class SimulatedHost {
     this.autoSimulate = this.autoSimulateByDefault;
     this.vault = options.vault ?? memoryVault();
     this.feed = options.feed ?? null;
+    this.unpairNotice = options.unpairNotice ?? null;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+    const role = options.role ?? null;
+    this.standby = role !== null;
     this.forwarder = new Forwarder({
       storage: this.storage,
       now: this.now,
       timer: this.timer,
       transport: options.transport ?? null,
+      check: options.check ?? null,
+      newId: this.newId,
+      writeBack: !this.standby,
     });
     this.pairing = readPairing(this.storage);
-    if (this.pairing.paired) this.resumePairing();
+    if (role === null) {
+      if (this.pairing.paired) this.resumePairing();
+    } else {
+      role(() => this.takeOver());
+    }
+    this.stopWatching =
+      options.watchStorage?.((key, value) => {
+        if (key === storageKey) this.adoptStoredPairing(parsePairing(value));
+      }) ?? null;
   }
 
   /** The channel handler: register it with `setMethodCallHandler`. */
@@ -221,41 +264,31 @@ export class SimulatedHost {
         return null;
       case 'requestIgnoreBatteryOptimizations':
         // A phone asks the user here; the stand-in grants at once.
+        this.adoptStoredPairingIfStandby();
         this.pairing = { ...this.pairing, ignoringBatteryOptimizations: true };
         this.persist();
         return null;
       case 'unpair':
-        this.pairing = {
-          ...freshPairing,
-          ignoringBatteryOptimizations: this.pairing.ignoringBatteryOptimizations,
-        };
-        this.persist();
-        this.forwarding = false;
-        await this.forgetPairing();
-        this.updateSimulation();
+        await this.unpair();
         return null;
       case 'savePairing': {
         const apiBase = requireText(method, args, 'apiBase');
         const deviceToken = requireText(method, args, 'deviceToken');
         const merchantName = requireText(method, args, 'merchantName');
-        this.pairing = { ...this.pairing, paired: true, apiBase, merchantName };
-        this.persist();
+        this.adoptStoredPairingIfStandby();
         await this.vault.save(deviceToken).catch(() => {
           // Not kept for the next page load; this one still holds it.
         });
-        // A new pairing starts with no sync history; the phone's connection stays as it is.
-        this.pairingGeneration += 1;
-        this.forwarder.lastSyncAt = 0;
-        this.forwarder.connect({ apiBase, deviceToken });
-        this.listen(apiBase);
-        this.ticks = 0;
-        // From now on payment SMS are forwarded with this pairing.
-        this.forwarding = true;
-        this.updateSimulation();
+        // Stored after the token, so that the host that forwards finds the token with it.
+        this.pairing = { ...this.pairing, paired: true, apiBase, merchantName };
+        this.persist();
+        if (this.standby) return null;
+        this.startPairing({ apiBase, deviceToken });
         return null;
       }
       case 'setLanguage':
         this.currentLanguage = requireText(method, args, 'language');
+        this.forwarder.language = this.currentLanguage;
         return null;
     }
   };
@@ -277,6 +310,10 @@ export class SimulatedHost {
   }
 
   private statusReply(): unknown {
+    if (this.standby) {
+      this.pairing = readPairing(this.storage);
+      this.forwarder.reload();
+    }
     const override = this.statusOverride;
     if (!override) return this.liveStatus();
     if (override.replace || !isPlainObject(override.value)) return override.value;
@@ -344,8 +381,9 @@ export class SimulatedHost {
   receiveSms(sender: string = sampleSms.sender, text: string = sampleSms.text): void {
     // The control surface is reachable from a page's scripts: only texts count as an SMS.
     if (typeof sender !== 'string' || typeof text !== 'string') return;
-    if (!this.pairing.paired || !isPaymentSender(sender)) return;
-    this.forwarder.add({ sender, text, receivedAt: this.now() });
+    // Only the host that forwards takes SMS: each SMS is one record.
+    if (this.standby || !this.pairing.paired || !isPaymentSender(sender)) return;
+    this.forwarder.add({ id: this.newId(), sender, text, receivedAt: this.now() });
   }
 
   /** The phone loses its own connection: nothing is uploaded until `goOnline`. */
@@ -384,6 +422,8 @@ export class SimulatedHost {
   /** Stops the simulation's timer for good; calls are still answered. */
   dispose(): void {
     this.disposed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
     this.listen(null);
     this.forwarder.dispose();
     this.updateSimulation();
@@ -403,13 +443,91 @@ export class SimulatedHost {
       });
   }
 
+  private async unpair(): Promise<void> {
+    this.adoptStoredPairingIfStandby();
+    this.pairing = {
+      ...freshPairing,
+      ignoringBatteryOptimizations: this.pairing.ignoringBatteryOptimizations,
+    };
+    this.persist();
+    this.forwarding = false;
+    if (this.standby) {
+      // The host that forwards forgets the rest when it sees the stored change.
+      await this.vault.clear().catch(() => undefined);
+      return;
+    }
+    this.tellUnpaired();
+    await this.forgetPairing();
+    this.updateSimulation();
+  }
+
+  /** The dashboard hears of the unpair; the answer is not waited for. */
+  private tellUnpaired(): void {
+    const link = this.forwarder.currentLink;
+    if (this.unpairNotice === null || link === null || link.deviceToken === null) return;
+    this.unpairNotice(link.apiBase, link.deviceToken).catch(() => undefined);
+  }
+
+  private startPairing(link: UploadLink): void {
+    // A new pairing starts with no sync history; the phone's connection stays as it is.
+    this.pairingGeneration += 1;
+    this.forwarder.startPairing(link);
+    this.listen(link.apiBase);
+    this.ticks = 0;
+    // From now on payment SMS are forwarded with this pairing.
+    this.forwarding = true;
+    this.updateSimulation();
+  }
+
+  /** The host that forwarded is gone: this one forwards from the stored state on. */
+  private takeOver(): void {
+    if (this.disposed || !this.standby) return;
+    this.standby = false;
+    this.pairing = readPairing(this.storage);
+    this.forwarder.reload(true);
+    if (this.pairing.paired) this.resumePairing();
+    this.updateSimulation();
+  }
+
+  /** A host in standby changes the stored state, never older news kept in memory. */
+  private adoptStoredPairingIfStandby(): void {
+    if (this.standby) this.pairing = readPairing(this.storage);
+  }
+
+  /** Another tab paired or unpaired the phone, or granted the battery exemption. */
+  private adoptStoredPairing(stored: StoredPairing): void {
+    if (this.standby || this.disposed) return;
+    const before = this.pairing;
+    this.pairing = stored;
+    if (before.paired && (!stored.paired || stored.apiBase !== before.apiBase)) {
+      this.forwarding = false;
+      this.tellUnpaired();
+      // That tab cleared the vault itself, and may have filled it again by now.
+      void this.forgetPairing(false);
+    }
+    if (stored.paired && (!before.paired || stored.apiBase !== before.apiBase)) {
+      // That tab kept the token in the vault before it stored the pairing.
+      this.pairingGeneration += 1;
+      const generation = this.pairingGeneration;
+      void this.vault
+        .load()
+        .catch(() => null)
+        .then((deviceToken) => {
+          if (generation !== this.pairingGeneration || this.disposed) return;
+          this.startPairing({ apiBase: stored.apiBase ?? '', deviceToken });
+        });
+    }
+    this.updateSimulation();
+  }
+
   /** Unpaired: no queue, no history, no token, no feed, and the simulated outage is over. */
-  private async forgetPairing(): Promise<void> {
+  private async forgetPairing(clearVault = true): Promise<void> {
     this.pairingGeneration += 1;
     this.listen(null);
     this.offline = false;
     this.forwarder.clear();
     this.ticks = 0;
+    if (!clearVault) return;
     await this.vault.clear().catch(() => {
       // A vault that refuses still holds only a sealed token, and a new pairing replaces it.
     });

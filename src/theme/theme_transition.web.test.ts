@@ -6,70 +6,181 @@ import { useThemeTransition } from './theme_transition';
 
 const lightTheme = buildTheme('light');
 const darkTheme = buildTheme('dark');
-const picture = () => document.querySelector('[data-page-snapshot]');
 
-/** The page's stand-in for the browser's animations, which the test ends by hand. */
-function stubAnimations() {
-  const started: { keyframes: Keyframe[] | PropertyIndexedKeyframes | null; end: () => void }[] =
-    [];
-  HTMLElement.prototype.animate = function animate(keyframes) {
-    let end = () => {};
-    const finished = new Promise<Animation>((resolve) => {
-      end = () => resolve(this as unknown as Animation);
-    });
-    started.push({ keyframes, end });
-    return { finished, cancel: () => {}, pause: () => {} } as unknown as Animation;
-  };
-  return started;
+function deferred() {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
+
+/** The browser's view transitions as the page sees them, each step taken by the test. */
+function stubViewTransitions() {
+  const clearing = {
+    effect: { pseudoElement: '::view-transition-old(root)' },
+    currentTime: 0,
+    playbackRate: 1,
+    done: deferred(),
+    get finished() {
+      return this.done.promise;
+    },
+  };
+  const hold = { cancel: jest.fn() };
+  const holds: unknown[] = [];
+  const transitions: {
+    update: () => void;
+    start: () => Promise<void>;
+    end: () => Promise<void>;
+    skipped: boolean;
+  }[] = [];
+  document.startViewTransition = ((update: () => void) => {
+    const ready = deferred();
+    const finished = deferred();
+    const transition = {
+      update,
+      skipped: false,
+      // The old page is captured; the update runs, then the picture starts to clear.
+      start: async () => {
+        update();
+        ready.resolve();
+        await ready.promise;
+      },
+      end: async () => {
+        finished.resolve();
+        await finished.promise;
+      },
+    };
+    transitions.push(transition);
+    return {
+      ready: ready.promise,
+      finished: finished.promise,
+      updateCallbackDone: ready.promise,
+      skipTransition: () => {
+        transition.skipped = true;
+        finished.resolve();
+      },
+    } as unknown as ViewTransition;
+  }) as Document['startViewTransition'];
+  document.getAnimations = () => [clearing as unknown as Animation];
+  document.documentElement.animate = ((_: unknown, options: KeyframeAnimationOptions) => {
+    holds.push(options.pseudoElement);
+    return hold;
+  }) as unknown as HTMLElement['animate'];
+  return { clearing, hold, holds, transitions };
+}
+
+function renderTransition(first: MD3Theme) {
+  return renderHook(({ theme }: { theme: MD3Theme }) => useThemeTransition(theme), {
+    initialProps: { theme: first },
+  });
+}
+
+const fading = () => document.documentElement.classList.contains('dovanek-theme-fade');
 
 describe('the theme fade on the web', () => {
   afterEach(() => {
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
-    document.body.replaceChildren();
+    const page = document as Partial<Document>;
+    delete page.startViewTransition;
+    delete page.getAnimations;
+    delete (document.documentElement as Partial<HTMLElement>).animate;
+    document.documentElement.className = '';
+    document.head.replaceChildren();
   });
 
-  it('lays a copy of the old page over the new one and clears it in 200 ms', async () => {
-    const started = stubAnimations();
-    document.body.innerHTML = '<div id="root"><p data-testid="text">Dovanek</p></div>';
-    const { result, rerender } = await renderHook(
-      ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
-      { initialProps: { theme: lightTheme } },
+  it('commits the new theme inside the view transition, which clears the old page in 200 ms, linearly', async () => {
+    const { transitions } = stubViewTransitions();
+    const { result, rerender } = await renderTransition(lightTheme);
+    expect(transitions).toHaveLength(0);
+
+    await rerender({ theme: darkTheme });
+    // Until the browser has its picture of the page, the page stays as it was.
+    expect(result.current).toBe(lightTheme);
+    expect(transitions).toHaveLength(1);
+    expect(document.head.textContent).toMatch(
+      /::view-transition-old\(root\) \{ animation-duration: 200ms; animation-timing-function: linear; \}/,
     );
-    expect(picture()).toBeNull();
 
-    await act(async () => rerender({ theme: darkTheme }));
+    await act(() => transitions[0]!.start());
     expect(result.current).toBe(darkTheme);
-    // The copy is hidden from everything that looks for the page's own elements.
-    expect(picture()?.getAttribute('aria-hidden')).toBe('true');
-    expect(picture()?.textContent).toBe('Dovanek');
-    expect(document.querySelectorAll('[data-testid], #root')).toHaveLength(2);
-    expect(started.map(({ keyframes }) => keyframes)).toEqual([{ opacity: [1, 0] }]);
+    expect(fading()).toBe(true);
 
-    await act(async () => started[0]!.end());
-    expect(picture()).toBeNull();
+    await act(async () => {
+      await transitions[0]!.end();
+      await new Promise((done) => setTimeout(done, 10));
+    });
+    expect(result.current).toBe(darkTheme);
+    expect(fading()).toBe(false);
+    expect(transitions).toHaveLength(1);
+  });
+
+  it('turns back from what is on screen over a whole 200 ms, and forward again', async () => {
+    const { clearing, hold, holds, transitions } = stubViewTransitions();
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
+    await act(() => transitions[0]!.start());
+    // 40 % of the way to dark: back to light in 200 ms is a rate of 0.4 backwards, under a hold
+    // that keeps the picture up when it is opaque again.
+    clearing.currentTime = 80;
+    await rerender({ theme: lightTheme });
+    expect(clearing.playbackRate).toBeCloseTo(-0.4);
+    expect(holds).toEqual(['::view-transition']);
+    expect(result.current).toBe(darkTheme);
+
+    // Forward again from 40 %: the rest of the way in 200 ms.
+    await rerender({ theme: darkTheme });
+    expect(clearing.playbackRate).toBeCloseTo(0.6);
+    expect(hold.cancel).toHaveBeenCalled();
+
+    await rerender({ theme: lightTheme });
+    expect(clearing.playbackRate).toBeCloseTo(-0.4);
+    // The picture is opaque again: the page takes light under it and the transition ends.
+    await act(async () => {
+      clearing.done.resolve();
+      await clearing.finished;
+    });
+    expect(result.current).toBe(lightTheme);
+    expect(transitions[0]!.skipped).toBe(true);
+    expect(transitions).toHaveLength(1);
+  });
+
+  it('ends on the last theme when it changes before the picture is taken', async () => {
+    const { transitions } = stubViewTransitions();
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
+    await rerender({ theme: lightTheme });
+    await rerender({ theme: darkTheme });
+    await act(() => transitions[0]!.start());
+    await act(() => transitions[0]!.end());
+    expect(result.current).toBe(darkTheme);
+    expect(transitions).toHaveLength(1);
   });
 
   it('leaves a rebuilt theme with the same colours alone', async () => {
-    const started = stubAnimations();
-    const { rerender } = await renderHook(
-      ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
-      {
-        initialProps: { theme: lightTheme },
-      },
-    );
-    await act(async () => rerender({ theme: { ...lightTheme } }));
-    expect(picture()).toBeNull();
-    expect(started).toEqual([]);
+    const { transitions } = stubViewTransitions();
+    const rebuilt = buildTheme('light');
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: rebuilt });
+    expect(result.current).toBe(rebuilt);
+    expect(transitions).toHaveLength(0);
   });
 
-  it('shows the new theme at once where the browser has no animations', async () => {
-    const { result, rerender } = await renderHook(
-      ({ theme }: { theme: MD3Theme }) => useThemeTransition(theme),
-      { initialProps: { theme: lightTheme } },
-    );
-    await act(async () => rerender({ theme: darkTheme }));
-    expect(result.current).toBe(darkTheme);
-    expect(picture()).toBeNull();
+  it('moves the colours themselves where the browser has no view transitions', async () => {
+    jest.useFakeTimers();
+    try {
+      const { result, rerender } = await renderTransition(lightTheme);
+      await rerender({ theme: darkTheme });
+      // Frame by frame: each step is on screen before the next is asked for.
+      const advance = async (ms: number) => {
+        for (let left = ms; left > 0; left -= 16) await act(() => jest.advanceTimersByTime(16));
+      };
+      await advance(100);
+      expect(result.current.colors.background).not.toBe(lightTheme.colors.background);
+      expect(result.current.colors.background).not.toBe(darkTheme.colors.background);
+      await advance(200);
+      expect(result.current).toBe(darkTheme);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

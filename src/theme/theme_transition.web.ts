@@ -1,112 +1,196 @@
-import { startTransition, useLayoutEffect, useRef, useState } from 'react';
+// Web only: the theme fade as the browser's view transition. Without the web build, delete it.
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { MD3Theme } from 'react-native-paper';
 
-import { snapshotAttribute, snapshotPage } from './page_snapshot.web';
+import { sameColors, useColorFade } from './color_fade';
 
 const themeTransitionDuration = 200;
 
-/** On the document while a fade runs: no colour of the page is animated by itself meanwhile. */
+/**
+ * On the document from the new theme's commit until a quiet moment after the fade: the page is
+ * left out of the transition's new state, and no colour of it is animated by itself meanwhile.
+ */
 const fadingClass = 'dovanek-theme-fade';
+
+const oldPicture = '::view-transition-old(root)';
 
 let fadeStyle: HTMLStyleElement | null = null;
 
-// The controls' own colour transitions would bend the straight line of the fade; the picture is
-// drawn as one layer, which the compositor mixes in fewer steps.
+// Only the old page is captured: the browser lays its picture over the page itself, drawn in the
+// new theme, and takes it from opaque to clear, so each pixel is old × (1 − t) + new × t. A page
+// captured in the new state too would be drawn only as a picture, which takes no taps (Chromium
+// hit-tests the elements of a transition as absent), and the overlay must let them through to
+// the page. The controls' own colour transitions would bend the straight line.
 function installFadeStyle(): void {
   if (fadeStyle) return;
   fadeStyle = document.createElement('style');
   fadeStyle.textContent =
-    `.${fadingClass} * { transition-property: transform, opacity !important; }` +
-    ` [${snapshotAttribute}] * { will-change: auto !important; }`;
+    `::view-transition-group(root), ${oldPicture}` +
+    ` { animation-duration: ${themeTransitionDuration}ms; animation-timing-function: linear; }` +
+    ' ::view-transition { pointer-events: none; }' +
+    ` :root.${fadingClass} { view-transition-name: none; }` +
+    ` .${fadingClass} * { transition-property: transform, opacity !important; }`;
   document.head.appendChild(fadeStyle);
 }
-
-const fadesSupported = () =>
-  typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
 
 const whenIdle = (task: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
 
+const pseudoElement = (animation: Animation) =>
+  (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '';
+
 interface Fade {
-  /** The colours of the picture laid over the page. */
-  from: MD3Theme['colors'];
-  picture: HTMLElement;
-  /** Set once the page is drawn in the new theme and the picture fades. */
-  animation: Animation | null;
-  /** The picture's weight when its fade began. */
-  start: number;
+  transition: ViewTransition | null;
+  /** The theme of the old page's picture. */
+  readonly from: MD3Theme;
+  /** The animations of the picture, once they run. */
+  animations: Animation[] | null;
+  /** Keeps the picture up while the fade turns back to it: the page takes its theme under it. */
+  hold: Animation | null;
 }
 
-/** How much of what is on screen the picture makes now. */
-function weightNow(fade: Fade): number {
-  if (!fade.animation) return Number(fade.picture.style.opacity || 1);
-  const progress = fade.animation.effect?.getComputedTiming().progress;
-  return typeof progress === 'number' ? fade.start * (1 - progress) : 0;
+/**
+ * Runs the fades of one themed tree: the browser takes a picture of the page, the new theme is
+ * committed at once inside the transition's update, and the compositor clears the picture.
+ */
+class ThemeFader {
+  private fade: Fade | null = null;
+  private target: MD3Theme;
+
+  constructor(
+    /** The theme in the document. */
+    private shown: MD3Theme,
+    private readonly commit: (theme: MD3Theme) => void,
+  ) {
+    this.target = shown;
+  }
+
+  show(target: MD3Theme): void {
+    this.target = target;
+    const fade = this.fade;
+    if (fade) {
+      // Until the picture moves, the update and the start read the target themselves.
+      if (fade.animations) this.steer(fade, false);
+    } else if (sameColors(this.shown, target)) {
+      this.shown = target;
+      this.commit(target);
+    } else {
+      this.begin();
+    }
+  }
+
+  /**
+   * Commits `theme` before the next picture is taken. In a layout effect React commits a state
+   * change before the frame anyway, and may not be asked to flush there.
+   */
+  private put(theme: MD3Theme, sync = true): void {
+    this.shown = theme;
+    if (sync) flushSync(() => this.commit(theme));
+    else this.commit(theme);
+  }
+
+  private begin(): void {
+    installFadeStyle();
+    // The page as it stands is the old picture.
+    document.documentElement.classList.remove(fadingClass);
+    const fade: Fade = { transition: null, from: this.shown, animations: null, hold: null };
+    this.fade = fade;
+    const transition = document.startViewTransition(() => {
+      document.documentElement.classList.add(fadingClass);
+      this.put(this.target);
+    });
+    fade.transition = transition;
+    transition.ready.then(
+      () => {
+        fade.animations = document
+          .getAnimations()
+          .filter((a) => pseudoElement(a).startsWith('::view-transition'));
+        if (this.fade === fade) this.steer(fade, true);
+      },
+      // Skipped before the pictures moved: the update still ran.
+      () => undefined,
+    );
+    void transition.finished.catch(() => undefined).then(() => this.end(fade));
+  }
+
+  /** Sends the running fade towards the target, over a whole 200 ms from what is on screen. */
+  private steer(fade: Fade, sync: boolean): void {
+    const animations = fade.animations!;
+    const clearing = animations.find((a) => pseudoElement(a) === oldPicture);
+    // How much of the new theme shows.
+    const weight = Math.min(
+      1,
+      Math.max(0, Number(clearing?.currentTime ?? 0) / themeTransitionDuration),
+    );
+    const rate = clearing?.playbackRate ?? 1;
+    if (sameColors(this.target, this.shown)) {
+      if (this.target !== this.shown) this.put(this.target, sync);
+      if (rate >= 0) return;
+      fade.hold?.cancel();
+      fade.hold = null;
+      // Forward again, to the page, which ends the transition by itself.
+      if (weight >= 1) fade.transition!.skipTransition();
+      else for (const a of animations) a.playbackRate = 1 - weight;
+    } else if (sameColors(this.target, fade.from)) {
+      if (weight <= 0) {
+        // The picture still covers the page: the page takes the old theme back under it.
+        this.put(this.target, sync);
+        fade.transition!.skipTransition();
+        return;
+      }
+      if (rate < 0) return;
+      fade.hold ??= document.documentElement.animate(
+        { opacity: [1, 1] },
+        { duration: themeTransitionDuration * 2, pseudoElement: '::view-transition' },
+      );
+      for (const a of animations) a.playbackRate = -weight;
+      void clearing!.finished.then(() => {
+        if (this.fade !== fade || clearing!.playbackRate >= 0) return;
+        // The picture is opaque again: the page takes the old theme under it, unseen.
+        this.put(this.target);
+        fade.transition!.skipTransition();
+      });
+    } else {
+      // A theme neither the picture nor the page shows: it fades in from the page as it stands.
+      fade.transition!.skipTransition();
+    }
+  }
+
+  private end(fade: Fade): void {
+    if (this.fade !== fade) return;
+    fade.hold?.cancel();
+    this.fade = null;
+    if (!sameColors(this.shown, this.target)) {
+      this.begin();
+      return;
+    }
+    if (this.shown !== this.target) this.put(this.target);
+    // Restyling the whole page is left for a quiet moment.
+    whenIdle(() => {
+      if (!this.fade) document.documentElement.classList.remove(fadingClass);
+    });
+  }
 }
 
 /**
  * The theme to draw, with a 200 ms linear fade from the old one. Redrawing the themed tree for
- * each step, or having the browser restyle every colour each frame, costs more than a frame on a
- * slow phone; so the page is drawn once in the new theme under a still picture of the old page,
- * and the compositor takes the picture from opaque to clear, which makes each pixel the
- * straight mix of its old and new colour.
+ * each step costs more than a frame on a slow phone; so the new theme is drawn once, under the
+ * browser's view transition, which clears a picture of the old page over it off the main
+ * thread. A second change midway turns the fade back from what is on screen.
  */
-export function useThemeTransition(target: MD3Theme): MD3Theme {
+function useViewTransition(target: MD3Theme): MD3Theme {
   const [shown, setShown] = useState(target);
-  // The fade whose picture is on top, and the one it replaces while the page is redrawn.
-  const fade = useRef<Fade | null>(null);
-  const leaving = useRef<Fade | null>(null);
+  const [fader] = useState(() => new ThemeFader(target, setShown));
+  useLayoutEffect(() => fader.show(target), [fader, target]);
+  return shown;
+}
 
-  useLayoutEffect(() => {
-    if (!fadesSupported()) return;
-    const current = fade.current;
-    if (shown.colors === target.colors) {
-      if (!current || current.animation) return;
-      // The page is drawn in the new theme: the picture starts to clear.
-      const root = document.documentElement;
-      const behind = leaving.current;
-      leaving.current = null;
-      // Turning back mid-fade: the theme coming back already makes part of what is on screen.
-      const back = behind && behind.from === shown.colors ? weightNow(behind) : 0;
-      behind?.animation?.cancel();
-      behind?.picture.remove();
-      current.start = 1 - back;
-      current.picture.style.opacity = String(current.start);
-      current.animation = current.picture.animate(
-        { opacity: [current.start, 0] },
-        { duration: themeTransitionDuration, easing: 'linear', fill: 'forwards' },
-      );
-      void current.animation.finished
-        .catch(() => undefined)
-        .then(() => {
-          current.picture.remove();
-          if (fade.current !== current) return;
-          fade.current = null;
-          // Restyling the whole page is left for a quiet moment.
-          whenIdle(() => {
-            if (!fade.current) root.classList.remove(fadingClass);
-          });
-        });
-      return;
-    }
-    // A picture waiting for the page to be redrawn already shows the page as it was.
-    if (!current || current.animation) {
-      if (current) {
-        // Held where it is until the page is redrawn, under a picture of the page as drawn now.
-        current.animation?.pause();
-        leaving.current = current;
-      }
-      const { element, place } = snapshotPage();
-      element.style.opacity = current ? '0' : '1';
-      place();
-      installFadeStyle();
-      document.documentElement.classList.add(fadingClass);
-      fade.current = { from: shown.colors, picture: element, animation: null, start: 1 };
-    }
-    // Under the picture, the redraw can take several frames without holding the phone up.
-    startTransition(() => setShown(target));
-  }, [shown, target]);
-
-  // Where the browser can't animate, the new theme shows at once.
-  return fadesSupported() ? shown : target;
+/** Where the browser has no view transitions, the colours themselves move. */
+export function useThemeTransition(target: MD3Theme): MD3Theme {
+  // Chosen once: what the browser can do does not change while the page is open.
+  const [useFade] = useState(() =>
+    typeof document.startViewTransition === 'function' ? useViewTransition : useColorFade,
+  );
+  return useFade(target);
 }

@@ -10,6 +10,8 @@ const crypto = require('node:crypto');
 const maxDevices = 1_000;
 /** Received SMS kept at most; the oldest go first. */
 const maxReceived = 500;
+/** Idempotency keys remembered at most; the oldest go first. */
+const maxKeys = 10_000;
 
 /**
  * @typedef {object} Device
@@ -19,10 +21,12 @@ const maxReceived = 500;
  * @property {number} smsReceived
  * @property {number | null} lastUploadAt
  * @property {boolean} revoked
+ * @property {boolean} unpaired The phone said it unpaired.
  */
 
 /**
  * @typedef {object} ReceivedSms
+ * @property {string} id The phone's id of the SMS, its upload's Idempotency-Key.
  * @property {string} deviceId
  * @property {string} sender
  * @property {string} text
@@ -46,6 +50,8 @@ function createDeviceRegistry(now) {
   const byToken = new Map();
   /** Newest first. @type {ReceivedSms[]} */
   const received = [];
+  /** "device id SP key" of every upload taken. @type {Set<string>} */
+  const keys = new Set();
 
   return {
     /**
@@ -68,6 +74,7 @@ function createDeviceRegistry(now) {
         smsReceived: 0,
         lastUploadAt: null,
         revoked: false,
+        unpaired: false,
       };
       byToken.set(digest(token), device);
       return { token, device };
@@ -80,19 +87,35 @@ function createDeviceRegistry(now) {
      */
     authenticate(token) {
       const device = byToken.get(digest(token));
-      return device && !device.revoked ? device : null;
+      return device && !device.revoked && !device.unpaired ? device : null;
     },
 
     /**
+     * Takes an upload once per key and device; a repeat changes nothing.
      * @param {Device} device
+     * @param {string} key
      * @param {{ sender: string, text: string, receivedAt: string }} sms
+     * @returns {boolean} false for a repeat
      */
-    receive(device, sms) {
+    receive(device, key, sms) {
+      const scoped = `${device.id} ${key}`;
       const at = now();
-      device.smsReceived += 1;
       device.lastUploadAt = at;
-      received.unshift({ deviceId: device.id, ...sms, uploadedAt: at });
+      if (keys.has(scoped)) return false;
+      if (keys.size >= maxKeys) {
+        const oldest = keys.values().next().value;
+        if (oldest !== undefined) keys.delete(oldest);
+      }
+      keys.add(scoped);
+      device.smsReceived += 1;
+      received.unshift({ id: key, deviceId: device.id, ...sms, uploadedAt: at });
       received.length = Math.min(received.length, maxReceived);
+      return true;
+    },
+
+    /** The phone said it unpaired: its token is refused from now on. @param {Device} device */
+    unpair(device) {
+      device.unpaired = true;
     },
 
     /**

@@ -15,7 +15,7 @@ function escapeHtml(text) {
 }
 
 /**
- * The dashboard's page: the pairing code, the paired phones, the SMS they uploaded, the
+ * The dashboard's page: the paired phones and the pairing code under "Devices", the SMS they uploaded, the
  * switches that make uploads fail, and the "Phone" panel that sends SMS to the phone. The page's
  * own script (served at /script) keeps it current; nothing is loaded from elsewhere.
  * @param {{ codeId: string, payload: string, qrSvg: string, merchantName: string, ttlMinutes: number }} page
@@ -27,7 +27,7 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Pair a phone · ${escapeHtml(merchantName)} · Demo dashboard</title>
+<title>Devices · ${escapeHtml(merchantName)} · Demo dashboard</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6f8; color: #1b1f23; }
   main { max-width: 44rem; margin: 1.5rem auto; padding: 0 1rem; display: grid; gap: 1rem;
@@ -36,6 +36,7 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
   section { padding: 1.25rem 1.5rem; background: #fff; border-radius: 12px;
             box-shadow: 0 1px 4px rgba(0,0,0,.12); }
   h1 { font-size: 1.4rem; margin: 0; }
+  header { padding: 0 .25rem; }
   h2 { font-size: 1.1rem; margin: 0 0 .75rem; }
   .qr { width: 18rem; max-width: 100%; margin: 1rem auto; display: block; }
   .qr svg { width: 100%; height: auto; display: block; }
@@ -64,23 +65,25 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
 </head>
 <body>
 <main data-code-id="${escapeHtml(codeId)}">
-  <section aria-labelledby="pair-title">
-    <h1 id="pair-title">Pair a phone with ${escapeHtml(merchantName)}</h1>
-    <p>Open Dovanek on the phone and scan this code, or paste the text below into the app.</p>
-    <div class="qr" id="qr" role="img" aria-label="Pairing QR code">${qrSvg}</div>
-    <code id="payload">${escapeHtml(payload)}</code>
-    <div class="row">
-      <button type="button" id="copy">Copy</button>
-      <button type="button" class="quiet" id="new-code">Show a new code</button>
-      <span id="copied" class="note" aria-live="polite"></span>
-    </div>
-    <p id="paired-with" aria-live="polite" hidden></p>
-    <p class="note">The code works once and expires after ${ttlMinutes} minutes.</p>
-  </section>
+  <header>
+    <h1 id="page-title">${escapeHtml(merchantName)} · Demo dashboard</h1>
+  </header>
   <section aria-labelledby="devices-title">
     <h2 id="devices-title">Devices</h2>
     <ul class="list" id="devices"></ul>
     <p class="empty" id="no-devices">No phone is paired yet.</p>
+    <div class="row">
+      <button type="button" id="new-code">Generate pairing QR</button>
+    </div>
+    <p>Open Dovanek on the phone and scan this code, or paste the text below into the app.</p>
+    <div class="qr" id="qr" role="img" aria-label="Pairing QR code">${qrSvg}</div>
+    <code id="payload">${escapeHtml(payload)}</code>
+    <div class="row">
+      <button type="button" class="quiet" id="copy">Copy</button>
+      <span id="copied" class="note" aria-live="polite"></span>
+    </div>
+    <p id="paired-with" aria-live="polite" hidden></p>
+    <p class="note">The code works once and expires after ${ttlMinutes} minutes.</p>
   </section>
   <section aria-labelledby="sms-title">
     <h2 id="sms-title">Received SMS</h2>

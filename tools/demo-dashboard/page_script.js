@@ -42,11 +42,13 @@
         const revoke = document.createElement('button');
         revoke.type = 'button';
         revoke.className = 'quiet';
-        revoke.textContent = device.revoked ? 'Revoked' : 'Revoke';
-        revoke.disabled = device.revoked;
+        // A phone that unpaired itself holds no token any more: there is nothing to revoke.
+        const ended = device.unpaired ? 'Unpaired' : device.revoked ? 'Revoked' : null;
+        revoke.textContent = ended ?? 'Revoke';
+        revoke.disabled = ended !== null;
         revoke.setAttribute(
           'aria-label',
-          device.revoked ? `${device.name} revoked` : `Revoke ${device.name}`,
+          ended === null ? `Revoke ${device.name}` : `${device.name} ${ended.toLowerCase()}`,
         );
         revoke.addEventListener('click', () => {
           revoke.disabled = true;

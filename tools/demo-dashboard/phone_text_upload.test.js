@@ -54,7 +54,11 @@ describe('the upload endpoint takes every SMS the Phone panel can send', () => {
     expect(sent.status).toBe(200);
     const uploaded = await nodeFetch(`${dashboard.apiBase}device/sms`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${deviceToken}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${deviceToken}`,
+        'Idempotency-Key': `panel-limit-${_kind}`,
+      },
       body: JSON.stringify({ sender, text, received_at: new Date(0).toISOString() }),
     });
     expect(uploaded.status).toBe(201);

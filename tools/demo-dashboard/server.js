@@ -25,7 +25,7 @@ const defaultTokenTtlMs = 10 * 60_000;
 const maxBodyBytes = 64 * 1024;
 /** An upload carries an SMS that the Phone panel sent within `maxBodyBytes`, and its time. */
 const maxUploadBytes = maxBodyBytes + 1024;
-/** Outstanding pairing codes kept at most; the oldest go first, so page views cannot fill memory. */
+/** Outstanding pairing codes kept at most; the oldest go first. Only the page's own POST adds one. */
 const maxOutstandingTokens = 1_000;
 const usedOrUnknown = 'This pairing code was already used or is unknown.';
 /** Pairings that the page can still ask about by their code's id. */
@@ -37,7 +37,8 @@ const pageScript = fs.readFileSync(path.join(__dirname, 'page_script.js'));
 /**
  * @typedef {object} DemoDashboardOptions
  * @property {number} [port] 0 picks a free port.
- * @property {string} [appOrigin] The one browser origin that may call the API (exact match).
+ * @property {string} [appOrigin] The browser origin that may call the API: exactly this one, and
+ *   the same with the other of the names 127.0.0.1 and localhost.
  * @property {(line: string) => void} [log] Where the access log goes; console.log by default.
  * @property {string} [merchantName]
  * @property {number} [tokenTtlMs] How long a pairing code stays usable.
@@ -67,14 +68,24 @@ function randomToken() {
 }
 
 /**
+ * The app's origin under both of the names its server answers to.
  * @param {string | undefined} origin
- * @returns {string | null}
+ * @returns {string[]}
  */
-function normaliseOrigin(origin) {
-  if (!origin) return null;
+function appOriginsOf(origin) {
+  if (!origin) return [];
   const parsed = new URL(origin);
-  return parsed.origin;
+  const origins = [parsed.origin];
+  const other = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' }[parsed.hostname];
+  if (other !== undefined) {
+    parsed.hostname = other;
+    origins.push(parsed.origin);
+  }
+  return origins;
 }
+
+/** An idempotency key as the simulated host sends it: 1 to 200 visible ASCII characters. */
+const idempotencyKeyPattern = /^[\x21-\x7e]{1,200}$/;
 
 /**
  * Reads the whole body, refusing more than `limit` bytes.
@@ -188,7 +199,7 @@ async function startDemoDashboard(options = {}) {
     tokenTtlMs = defaultTokenTtlMs,
     now = () => Date.now(),
   } = options;
-  const appOrigin = normaliseOrigin(options.appOrigin);
+  const appOrigins = appOriginsOf(options.appOrigin);
 
   /** Pairing token -> when it expires and the id the page knows it by. @type {Map<string, { expiresAt: number, codeId: string }>} */
   const pairingTokens = new Map();
@@ -201,6 +212,8 @@ async function startDemoDashboard(options = {}) {
   let apiBase = '';
   /** The page's own origins: the dashboard's address, by number or by name. @type {string[]} */
   let ownOrigins = [];
+  /** The code that the page and GET /api/pairing-code show. @type {{ token: string, codeId: string, payload: string } | null} */
+  let current = null;
 
   function issueCode() {
     const at = now();
@@ -215,7 +228,18 @@ async function startDemoDashboard(options = {}) {
     const token = randomToken();
     const codeId = crypto.randomBytes(9).toString('base64url');
     pairingTokens.set(token, { expiresAt: at + tokenTtlMs, codeId });
-    return { codeId, payload: JSON.stringify({ v: 1, api: apiBase, token }) };
+    current = { token, codeId, payload: JSON.stringify({ v: 1, api: apiBase, token }) };
+    return current;
+  }
+
+  /**
+   * The code shown now. A read changes nothing while it can still pair, so that no other page
+   * can void the code on the screen; once it is used or expired, the next read shows a new one.
+   */
+  function currentCode() {
+    const entry = current === null ? undefined : pairingTokens.get(current.token);
+    if (current === null || entry === undefined || entry.expiresAt <= now()) return issueCode();
+    return current;
   }
 
   /** The code as a QR code with the standard quiet zone of 4 modules. */
@@ -273,8 +297,9 @@ async function startDemoDashboard(options = {}) {
    */
   function allowOrigin(req, res) {
     res.setHeader('Vary', 'Origin');
-    if (appOrigin !== null && req.headers.origin === appOrigin) {
-      res.setHeader('Access-Control-Allow-Origin', appOrigin);
+    const from = req.headers.origin;
+    if (from !== undefined && appOrigins.includes(from)) {
+      res.setHeader('Access-Control-Allow-Origin', from);
     }
   }
 
@@ -292,6 +317,30 @@ async function startDemoDashboard(options = {}) {
       'X-Content-Type-Options': 'nosniff',
     });
     res.end(text);
+  }
+
+  /**
+   * The phone behind a request of the device API, after the switches have had their say; null
+   * when the request is already answered.
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function phoneOf(req, res) {
+    if (switches.refuseConnections) {
+      // As an unreachable dashboard: no answer at all.
+      req.socket.destroy();
+      return null;
+    }
+    if (switches.answer503) {
+      sendJson(res, 503, { message: 'Uploads are answered with 503 (a switch on the dashboard).' });
+      return null;
+    }
+    const device = devices.authenticate(bearerToken(req) ?? '');
+    if (device === null) {
+      res.setHeader('WWW-Authenticate', 'Bearer');
+      sendJson(res, 401, { message: 'Unknown, revoked or unpaired device token.' });
+    }
+    return device;
   }
 
   /**
@@ -317,7 +366,10 @@ async function startDemoDashboard(options = {}) {
       // The preflight of the app's JSON POST; other origins get no CORS headers at all.
       if (res.hasHeader('Access-Control-Allow-Origin')) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization');
+        res.setHeader(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Accept, Authorization, Idempotency-Key',
+        );
         res.setHeader('Access-Control-Max-Age', '600');
       }
       res.writeHead(204);
@@ -327,7 +379,7 @@ async function startDemoDashboard(options = {}) {
 
     if (path === '/') {
       if (method !== 'GET' && method !== 'HEAD') return methodNotAllowed(res, 'GET, HEAD');
-      const { codeId, payload } = issueCode();
+      const { codeId, payload } = currentCode();
       const html = renderPairingPage({
         codeId,
         payload,
@@ -339,8 +391,11 @@ async function startDemoDashboard(options = {}) {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': Buffer.byteLength(html),
         'Cache-Control': 'no-store',
+        // Framed by another site, a hidden click could revoke a phone.
         'Content-Security-Policy':
-          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
+          "frame-ancestors 'none'",
+        'X-Frame-Options': 'DENY',
         'X-Content-Type-Options': 'nosniff',
       });
       res.end(method === 'HEAD' ? undefined : html);
@@ -442,29 +497,19 @@ async function startDemoDashboard(options = {}) {
 
     if (path === '/api/device/sms') {
       if (method !== 'POST') return methodNotAllowed(res, 'POST, OPTIONS');
-      if (switches.refuseConnections) {
-        // As an unreachable dashboard: no answer at all.
-        req.socket.destroy();
-        return;
-      }
-      if (switches.answer503) {
-        sendJson(res, 503, {
-          message: 'Uploads are answered with 503 (a switch on the dashboard).',
-        });
-        return;
-      }
-      const device = devices.authenticate(bearerToken(req) ?? '');
-      if (device === null) {
-        res.setHeader('WWW-Authenticate', 'Bearer');
-        sendJson(res, 401, { message: 'Unknown or revoked device token.' });
-        return;
+      const device = phoneOf(req, res);
+      if (device === null) return;
+      const key = req.headers['idempotency-key'];
+      if (typeof key !== 'string' || !idempotencyKeyPattern.test(key)) {
+        throw new HttpError(400, 'An upload needs an Idempotency-Key header: the SMS id.');
       }
       const sms = parseJsonObject(req, await readBody(req, maxUploadBytes), {
         texts: ['sender', 'text', 'received_at'],
         malformed:
           'The request body must be a JSON object with the texts sender, text and received_at.',
       });
-      devices.receive(device, {
+      // A repeat of a key gets the first answer and is not listed again.
+      devices.receive(device, key, {
         sender: /** @type {string} */ (sms.sender),
         text: /** @type {string} */ (sms.text),
         receivedAt: /** @type {string} */ (sms.received_at),
@@ -473,9 +518,27 @@ async function startDemoDashboard(options = {}) {
       return;
     }
 
+    if (path === '/api/device/check') {
+      if (method !== 'GET') return methodNotAllowed(res, 'GET, OPTIONS');
+      if (phoneOf(req, res) === null) return;
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+
+    if (path === '/api/device/unpair') {
+      if (method !== 'POST') return methodNotAllowed(res, 'POST, OPTIONS');
+      const device = phoneOf(req, res);
+      if (device === null) return;
+      devices.unpair(device);
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
+
     if (path === '/api/pairing-code') {
       if (method !== 'GET') return methodNotAllowed(res, 'GET, OPTIONS');
-      const { payload } = issueCode();
+      const { payload } = currentCode();
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(payload),
@@ -549,7 +612,8 @@ const usage = `Usage: node tools/demo-dashboard/server.js [options]
 Serves the demo dashboard on ${host}.
 
   --port PORT          the port (default: 8090; 0 picks a free one)
-  --app-origin ORIGIN  the one browser origin that may call the API, e.g. http://127.0.0.1:8081
+  --app-origin ORIGIN  the browser origin that may call the API, e.g. http://127.0.0.1:8081
+                       (also under the name localhost)
   -h, --help           this text`;
 
 async function main() {

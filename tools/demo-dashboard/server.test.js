@@ -136,7 +136,7 @@ describe('demo dashboard', () => {
     expect(json.errors.pairing_token).toEqual([usedOrUnknown]);
   });
 
-  it('shows a fresh code on each page view, as a QR code and as text', async () => {
+  it('shows the same code on every page view until it is used, as a QR code and as text', async () => {
     /** @returns {Promise<{ html: string, payload: string }>} */
     async function view() {
       const response = await nodeFetch(dashboard.url);
@@ -149,9 +149,10 @@ describe('demo dashboard', () => {
     const first = await view();
     const second = await view();
     const token = JSON.parse(first.payload).token;
-    secrets.push(token, JSON.parse(second.payload).token);
+    secrets.push(token);
     expect(JSON.parse(first.payload)).toMatchObject({ v: 1, api: dashboard.apiBase });
-    expect(JSON.parse(second.payload).token).not.toBe(token);
+    expect(second.payload).toBe(first.payload);
+    expect(await freshToken()).toBe(token);
 
     expect(first.html).toContain('<svg');
     // Nothing is loaded from elsewhere: no external scripts, images or style sheets; the one
@@ -163,6 +164,28 @@ describe('demo dashboard', () => {
 
     const { response } = await pair(pairBody(token));
     expect(response.status).toBe(201);
+    const next = JSON.parse((await view()).payload).token;
+    secrets.push(next);
+    expect(next).not.toBe(token);
+  });
+
+  it('keeps the code on screen however often other pages ask for one', async () => {
+    const { port } = new URL(dashboard.url);
+    const shown = await freshToken();
+    // What any web page can make a browser send: GETs of the page and the code, no preflight.
+    for (let i = 0; i < 1_100; i += 1) {
+      await rawGet(dashboard.url, i % 2 === 0 ? '/' : '/api/pairing-code');
+    }
+    expect(await freshToken()).toBe(shown);
+    expect(
+      (await pair(pairBody(shown), { Origin: `http://127.0.0.1:${port}` })).response.status,
+    ).toBe(201);
+  });
+
+  it('is sent so that no other site can frame it', async () => {
+    const response = await nodeFetch(dashboard.url);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
   });
 
   it.each([
@@ -230,9 +253,18 @@ describe('demo dashboard', () => {
       );
     });
 
+    it.each([appOrigin, 'http://localhost:8081'])(
+      'answers the preflight of the app origin under either name: %s',
+      async (origin) => {
+        const response = await preflight(origin);
+        expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      },
+    );
+
     it.each([
       'http://127.0.0.1:9999',
-      'http://localhost:8081',
+      'http://localhost:9999',
+      'http://localhost.evil.example:8081',
       `${appOrigin}.evil.example`,
       'null',
     ])('gives the origin %s no CORS headers', async (origin) => {
@@ -275,6 +307,8 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
 
   afterAll(() => dashboard.close());
 
+  let uploads = 0;
+
   /**
    * Pairs a phone with the code that the page shows, as the app would.
    * @returns {Promise<{ token: string, codeId: string }>}
@@ -300,14 +334,17 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
   /**
    * @param {string | null} token
    * @param {object} [sms]
+   * @param {string | null} [key] the Idempotency-Key; a new one by default
    */
   function upload(
     token,
     sms = { sender: 'bKash', text: 'Tk 500 received', received_at: '2026-03-04T05:06:07.000Z' },
+    key = `key-${(uploads += 1)}`,
   ) {
     /** @type {Record<string, string>} */
     const headers = { 'Content-Type': 'application/json', Origin: appOrigin };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (key !== null) headers['Idempotency-Key'] = key;
     return nodeFetch(new URL('device/sms', dashboard.apiBase), {
       method: 'POST',
       headers,
@@ -383,6 +420,59 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
     expect((await upload(token, sms)).status).toBe(400);
   });
 
+  it('lists an SMS once however often its key comes, and answers each repeat as delivered', async () => {
+    const { token } = await pairThroughPage();
+    const { token: other } = await pairThroughPage();
+    const sms = {
+      sender: 'NAGAD',
+      text: 'Tk 75 received',
+      received_at: '2026-03-04T05:06:07.000Z',
+    };
+    const before = (await state()).received.length;
+    for (let i = 0; i < 3; i += 1) expect((await upload(token, sms, 'sms-1')).status).toBe(201);
+    // The same key from another phone is another SMS.
+    expect((await upload(other, sms, 'sms-1')).status).toBe(201);
+    const seen = await state();
+    expect(seen.received.length - before).toBe(2);
+    expect(seen.received[1]).toMatchObject({ id: 'sms-1', text: 'Tk 75 received' });
+    expect(
+      seen.devices.slice(0, 2).map((/** @type {{ smsReceived: number }} */ d) => d.smsReceived),
+    ).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['no key', null],
+    ['an empty key', ''],
+    ['a key with a space', 'a b'],
+    ['a key of 201 characters', 'k'.repeat(201)],
+  ])('answers 400 for an upload with %s, and lists nothing', async (_, key) => {
+    const { token } = await pairThroughPage();
+    const before = (await state()).received.length;
+    expect((await upload(token, undefined, key)).status).toBe(400);
+    expect((await state()).received).toHaveLength(before);
+  });
+
+  it('answers the idle check and takes the unpair notice of a paired phone', async () => {
+    const { token } = await pairThroughPage();
+    /** @param {string} path @param {string} method */
+    const ask = (path, method) =>
+      nodeFetch(new URL(path, dashboard.apiBase), {
+        method,
+        headers: { Authorization: `Bearer ${token}`, Origin: appOrigin },
+      });
+    expect((await ask('device/check', 'GET')).status).toBe(204);
+    await pageAction('switches', { answer503: true });
+    expect((await ask('device/check', 'GET')).status).toBe(503);
+    await pageAction('switches', { answer503: false, refuseConnections: true });
+    await expect(ask('device/check', 'GET')).rejects.toThrow();
+    await pageAction('switches', { refuseConnections: false });
+
+    expect((await ask('device/unpair', 'POST')).status).toBe(204);
+    expect((await state()).devices[0]).toMatchObject({ unpaired: true, revoked: false });
+    expect((await ask('device/check', 'GET')).status).toBe(401);
+    expect((await upload(token)).status).toBe(401);
+  });
+
   it('answers uploads with 503, or drops their connection, while switched on', async () => {
     const { token } = await pairThroughPage();
     await pageAction('switches', { answer503: true });
@@ -429,10 +519,11 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
       headers: {
         Origin: appOrigin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   });
 
   it('issues a new code on request, with its QR code', async () => {

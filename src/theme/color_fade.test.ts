@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
 import { buildTheme } from '../settings';
-import { parseColor, useThemeTransition } from './theme_transition';
+import { parseColor, useColorFade } from './color_fade';
 
 const light = buildTheme('light');
 const dark = buildTheme('dark');
@@ -27,7 +27,7 @@ afterEach(() => {
 async function renderTransition(first: MD3Theme) {
   const shown: MD3Theme[] = [];
   function Probe({ target }: { target: MD3Theme }) {
-    shown.push(useThemeTransition(target));
+    shown.push(useColorFade(target));
     return null;
   }
   const view = await render(createElement(Probe, { target: first }));
@@ -49,7 +49,7 @@ function progress(color: string, from: string, to: string): number[] {
   return [0, 1, 2].filter((i) => a![i] !== b![i]).map((i) => (c![i]! - a![i]!) / (b![i]! - a![i]!));
 }
 
-describe('useThemeTransition', () => {
+describe('useColorFade', () => {
   it('shows the first theme at once, without a frame', async () => {
     const view = await renderTransition(light);
     expect(view.last()).toBe(light);
