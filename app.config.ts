@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The project's own config plugins, in JavaScript as the config loader runs them unbuilt.
+import { withHostService } from './plugins/host_service';
 import { withNoBackup } from './plugins/no_backup';
 import { withReleaseSigning } from './plugins/release_signing';
 
@@ -101,5 +102,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ],
 });
 
-export default (context: ConfigContext): ExpoConfig =>
-  withReleaseSigning(withNoBackup(appConfig(context)));
+export default (context: ConfigContext): ExpoConfig => {
+  const config = withReleaseSigning(withNoBackup(appConfig(context)));
+  // Only a build that carries the host service declares its service, receivers and their
+  // permissions (plugins/host_service.js): set DOVANEK_HOST_SERVICE=1 for it.
+  return process.env.DOVANEK_HOST_SERVICE === '1' ? withHostService(config) : config;
+};

@@ -23,6 +23,7 @@ const devFiles = [
 //   src/*.ts (the app's modules and rules)                              all of the above
 //   screens/                                                            all but host/ and main
 //   host/ (the stand-ins)                                               src/*.ts, platform/, input/
+//   host_check/ (the host check of development builds)                  src/*.ts, platform/, input/
 //   main.tsx                                                            everything
 const lowerLayers = {
   input: [],
@@ -42,18 +43,32 @@ const layerZones = [
   })),
   {
     target: './src/!(main).{ts,tsx}',
-    from: ['./src/screens/**', './src/host/**', './src/main.{ts,tsx}'],
-    message: "The app's modules may not import screens, the stand-ins or the start-up.",
+    from: ['./src/screens/**', './src/host/**', './src/host_check/**', './src/main.{ts,tsx}'],
+    message:
+      "The app's modules may not import screens, the stand-ins, the host check or the start-up.",
   },
   {
     target: './src/screens',
-    from: ['./src/host', './src/main.tsx'],
+    from: ['./src/host', './src/host_check', './src/main.tsx'],
     message: 'Screens reach the stand-ins and the start-up only through the providers.',
   },
   {
     target: './src/host',
     from: ['./src/screens', './src/components', './src/theme', './src/l10n', './src/main.tsx'],
     message: 'The stand-ins may use the app modules, src/platform/ and src/input/ only.',
+  },
+  {
+    // Only index.ts loads it, in development builds; it drives whatever answers the channel.
+    target: './src/host_check',
+    from: [
+      './src/screens',
+      './src/components',
+      './src/theme',
+      './src/l10n',
+      './src/host',
+      './src/main.tsx',
+    ],
+    message: 'The host check may use the app modules, src/platform/ and src/input/ only.',
   },
 ];
 

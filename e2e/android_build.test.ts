@@ -57,7 +57,7 @@ const manifest = 'app/src/main/AndroidManifest.xml';
 const rules = 'app/src/main/res/xml/data_extraction_rules.xml';
 
 describe('the phone build', () => {
-  it('generates the Android project with the app id, label, version code, permissions, font, icon, adaptive icon, splash, no backup and upload-key signing, and bundles for Hermes', () => {
+  it('generates the Android project with the app id, label, version code, permissions, font, icon, adaptive icon, splash, no backup and upload-key signing, bundles for Hermes, and checks the build with the host service', () => {
     // The script's own messages say what is wrong; show them on failure.
     expect(full).toEqual({
       code: 0,
@@ -153,6 +153,69 @@ describe('the phone build', () => {
     edit(android, file, from, to);
 
     const { code, output } = await run(['--android', android]);
+    expect({ code, output }).toEqual({ code: 1, output: expect.stringMatching(message) });
+  });
+});
+
+describe('the phone build with the host service', () => {
+  const sms = 'com.dovanek.app.host.SmsReceiver';
+  const boot = 'com.dovanek.app.host.BootReceiver';
+  const service = 'com.dovanek.app.host.ForwardingService';
+
+  it.each<[string, string[], string | RegExp | null, string, RegExp]>([
+    [
+      'an SMS receiver that any app may send to',
+      ['--host'],
+      ' android:permission="android.permission.BROADCAST_SMS"',
+      '',
+      /services and receivers differ .*extra: \[receiver com\.dovanek\.app\.host\.SmsReceiver exported=true action=android\.provider\.Telephony\.SMS_RECEIVED\]/,
+    ],
+    [
+      'a data-sync service, limited to 6 h a day and not started from boot',
+      ['--host'],
+      'android:foregroundServiceType="specialUse"',
+      'android:foregroundServiceType="dataSync"',
+      /extra: \[service com\.dovanek\.app\.host\.ForwardingService exported=false foregroundServiceType=dataSync /,
+    ],
+    [
+      'a special-use service without its subtype',
+      ['--host'],
+      /\s*<property android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*\/>/,
+      '',
+      /missing: \[service com\.dovanek\.app\.host\.ForwardingService exported=false foregroundServiceType=specialUse property=/,
+    ],
+    [
+      'a service type without its permission',
+      ['--host'],
+      /\s*<uses-permission android:name="android\.permission\.FOREGROUND_SERVICE_SPECIAL_USE"\/>/,
+      '',
+      /permissions differ .*missing: \[android\.permission\.FOREGROUND_SERVICE_SPECIAL_USE\]/,
+    ],
+    [
+      'a boot receiver that other apps may call',
+      ['--host'],
+      new RegExp(`(${boot.replace(/\./g, '\\.')}" android:exported=)"false"`),
+      '$1"true"',
+      /extra: \[receiver com\.dovanek\.app\.host\.BootReceiver exported=true /,
+    ],
+    [
+      "the host's entries in a build without the host",
+      [],
+      null,
+      '',
+      new RegExp(
+        `permissions differ .*extra: \\[android\\.permission\\.ACCESS_NETWORK_STATE .*services and receivers differ .*extra: \\[receiver ${boot}.*${sms}.*${service}`,
+        's',
+      ),
+    ],
+  ])('fails on %s', async (_fault, args, from, to, message) => {
+    expect(kept).not.toBe('');
+    const android = fs.mkdtempSync(path.join(os.tmpdir(), 'dovanek-fault-'));
+    copies.push(android);
+    fs.cpSync(path.join(kept, 'project-host', 'android'), android, { recursive: true });
+    if (from !== null) edit(android, manifest, from, to);
+
+    const { code, output } = await run(['--android', android, ...args]);
     expect({ code, output }).toEqual({ code: 1, output: expect.stringMatching(message) });
   });
 });
