@@ -10,6 +10,7 @@ import type { Dashboard, DashboardHandler } from '../test/dashboard_server';
 import { json, nodeFetch, reply, startDashboard } from '../test/dashboard_server';
 import { fakePermissions } from '../test/fake_permissions';
 import { renderApp } from '../test/render';
+import { fieldShown } from '../test/timers';
 import type { KeyValueStorage } from './host/key_value_storage';
 import { memoryStorage } from './host/key_value_storage';
 import { SimulatedHost } from './host/simulated_host';
@@ -120,6 +121,7 @@ afterEach(() => {
 async function pasteCode(t = en): Promise<string> {
   const pasted = JSON.stringify({ v: 1, api: `${dashboard.origin}/`, token: pairingToken });
   await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+  await fieldShown();
   await fireEvent.changeText(screen.getByPlaceholderText(pasteHint), pasted);
   await fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
   return pasted;

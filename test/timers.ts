@@ -23,3 +23,13 @@ export async function settle(): Promise<void> {
 export async function hops(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await Promise.resolve();
 }
+
+/**
+ * Paper's TextInput shows its placeholder 50 ms after a field without a label appears. On the
+ * real clock that wait runs inside act, so the change is drawn there and not in the middle of a
+ * later await; the fake clock moves only inside act anyway (advanceTimers).
+ */
+export async function fieldShown(): Promise<void> {
+  if ('clock' in setTimeout) return;
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}

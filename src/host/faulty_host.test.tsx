@@ -9,7 +9,7 @@ import type { JsonNode } from 'test-renderer';
 
 import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import { advanceTimers, fieldShown, settle, useFakeTimers } from '../../test/timers';
 import { collectUnhandledRejections } from '../../test/unhandled';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { StartupFailure, main, start } from '../main';
@@ -350,6 +350,8 @@ describe('a host that cannot store the pairing', () => {
     fault(host);
 
     await fireEvent.press(screen.getByText(en.pasteCodeToggle));
+
+    await fieldShown();
     await fireEvent.changeText(
       screen.getByPlaceholderText(pasteHint),
       JSON.stringify({ api: 'https://dash.example/api', token: 'pairing-token' }),

@@ -15,6 +15,7 @@ import {
 } from '../../../test/dashboard_server';
 import { fakeHost } from '../../../test/fake_host';
 import { renderApp } from '../../../test/render';
+import { fieldShown } from '../../../test/timers';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { PairingService } from '../../pairing';
 import { bridgeStatusProvider, pairingServiceProvider } from '../../providers';
@@ -221,6 +222,8 @@ describe('PairScreen against a hostile dashboard', () => {
       const reads = host.count('status');
 
       await fireEvent.press(screen.getByText(en.pasteCodeToggle));
+
+      await fieldShown();
       await fireEvent.changeText(
         screen.getByPlaceholderText(pasteHint),
         JSON.stringify({ v: 1, api: `${origin}/`, token: 'pairing-token' }),
@@ -265,6 +268,8 @@ describe('a refusal whose message is a number', () => {
     await screen.findByTestId('camera');
 
     await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+
+    await fieldShown();
     await fireEvent.changeText(
       screen.getByPlaceholderText(pasteHint),
       JSON.stringify({ api: dashboard.origin, token: 'pairing-token' }),

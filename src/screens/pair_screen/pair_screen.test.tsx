@@ -5,7 +5,7 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import { deferred, fakeHost } from '../../../test/fake_host';
 import { renderApp } from '../../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../../test/timers';
+import { advanceTimers, fieldShown, settle, useFakeTimers } from '../../../test/timers';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { PairingException, PairingResult, PairingService } from '../../pairing';
 import type { LocaleCode } from '../../l10n/locale_code';
@@ -94,6 +94,7 @@ function savedBases(): unknown[] {
 
 async function expandPaste(t = en): Promise<void> {
   await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+  await fieldShown();
 }
 
 async function pasteAndPair(text: string, t = en): Promise<void> {
