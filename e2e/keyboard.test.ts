@@ -198,11 +198,17 @@ describe.each(variants)('by keyboard in $language with the $theme theme', (varia
   });
 
   it.each([
-    ['with the Fix button', false, ['settingsTitle', 'unpairAction', 'fixAction'] as const],
-    ['without it', true, ['settingsTitle', 'unpairAction'] as const],
+    [
+      'with the Fix button',
+      false,
+      ['settingsTitle', 'unpairAction', 'fixAction', 'sendTestAction'] as const,
+    ],
+    ['without it', true, ['settingsTitle', 'unpairAction', 'sendTestAction'] as const],
   ])('walks the status screen %s', async (_with, exempted, stops) => {
     const page = await open(variant, { ...permissionsGranted, ...pairedHost(exempted) });
     await seeText(page, t.batteryOptimization);
+    // It comes with the host's list, a read of its own.
+    await seeText(page, t.sendTestAction);
     await expectFocusOn(page, heading(t.appTitle));
     await expectTabOrder(
       page,

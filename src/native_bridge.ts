@@ -13,6 +13,8 @@ const hostMethods = [
   'unpair',
   'savePairing',
   'setLanguage',
+  'recentUploads',
+  'sendTest',
 ] as const;
 
 export type HostMethod = (typeof hostMethods)[number];
@@ -183,12 +185,107 @@ export class NativeBridge {
   }
 
   async setLanguage(language: string): Promise<void> {
-    try {
-      await invoke('setLanguage', { language });
-    } catch (error) {
-      // A host that shows nothing of its own may leave this method out.
-      if (error instanceof MissingPluginException) return;
-      throw error;
-    }
+    // A host that shows nothing of its own may leave this method out.
+    await unlessMissing(invoke('setLanguage', { language }));
   }
+
+  /** The latest payment SMS, newest first; null from a host without the method. */
+  async recentUploads(): Promise<RecentUpload[] | null> {
+    const reply = await unlessMissing(invoke('recentUploads'));
+    return reply === missing ? null : recentUploadsFromList(reply);
+  }
+
+  /** Has the host upload one test record; null from a host without the method. */
+  async sendTest(): Promise<TestResult | null> {
+    const reply = await unlessMissing(invoke('sendTest'));
+    return reply === missing ? null : testResultFromMap(reply);
+  }
+}
+
+const missing: unique symbol = Symbol('missing');
+
+/** The call's reply, or `missing` when the host has no implementation of the method. */
+async function unlessMissing(call: Promise<unknown>): Promise<unknown> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof MissingPluginException) return missing;
+    throw error;
+  }
+}
+
+// ---- the optional methods' replies ----
+// Read leniently: a value of the wrong kind counts as absent, and a bad item is left out
+// rather than failing the list, so a host that sends a little more or less still shows.
+
+/** The most `recentUploads` items the app takes. */
+export const maxRecentUploads = 20;
+
+export type UploadState = 'delivered' | 'waiting';
+
+/** One payment SMS as the host last handled it; never its text, which may hold one-time codes. */
+export interface RecentUpload {
+  readonly id: string;
+  readonly sender: string;
+  readonly receivedAt: Date;
+  readonly state: UploadState;
+}
+
+export type TestResult = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+function lenientLookup(value: unknown, key: string): unknown {
+  return isStatusMap(value) ? lookup(value, key) : undefined;
+}
+
+function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function instantOrAbsent(value: unknown): Date | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  const ms = Math.trunc(value);
+  return ms >= 1 && ms <= maxInstantMs ? new Date(ms) : undefined;
+}
+
+function uploadStateOrAbsent(value: unknown): UploadState | undefined {
+  return value === 'delivered' || value === 'waiting' ? value : undefined;
+}
+
+function recentUploadOrAbsent(item: unknown): RecentUpload | undefined {
+  const id = textOrAbsent(lenientLookup(item, 'id'));
+  const sender = textOrAbsent(lenientLookup(item, 'sender'));
+  const receivedAt = instantOrAbsent(lenientLookup(item, 'receivedAt'));
+  const state = uploadStateOrAbsent(lenientLookup(item, 'state'));
+  if (id === undefined || sender === undefined || receivedAt === undefined || !state) {
+    return undefined;
+  }
+  return { id, sender, receivedAt, state };
+}
+
+/**
+ * The `recentUploads` reply: the first `maxRecentUploads` good items in the host's order (newest
+ * first). An item without one of its four values, or with an id already taken, is left out; a
+ * reply that is no list reads as an empty one.
+ */
+export function recentUploadsFromList(reply: unknown): RecentUpload[] {
+  if (!Array.isArray(reply)) return [];
+  const uploads: RecentUpload[] = [];
+  const ids = new Set<string>();
+  for (const item of reply as readonly unknown[]) {
+    const upload = recentUploadOrAbsent(item);
+    if (!upload || ids.has(upload.id)) continue;
+    ids.add(upload.id);
+    uploads.push(upload);
+    if (uploads.length === maxRecentUploads) break;
+  }
+  return uploads;
+}
+
+/**
+ * The `sendTest` reply. Only `ok` true is a success; anything else is a failure, with the host's
+ * error words when it sent a text.
+ */
+export function testResultFromMap(reply: unknown): TestResult {
+  if (lenientLookup(reply, 'ok') === true) return { ok: true };
+  return { ok: false, error: textOrAbsent(lenientLookup(reply, 'error')) ?? '' };
 }

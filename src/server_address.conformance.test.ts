@@ -1,7 +1,6 @@
 import toAscii from '../test/conformance/wpt/toascii.json';
 import urlTestData from '../test/conformance/wpt/urltestdata.json';
-import { URL } from './input/url_parser';
-import { serverAddress, serverHost } from './server_address';
+import { apiHost as phoneHost, serverAddress } from './server_address';
 
 // web-platform-tests' URL data on the phone's path: the URL parser Expo installs, then the host
 // as OkHttp resolves it through Android's IDNA2003. Where IDNA2003 and the URL Standard's UTS #46
@@ -21,6 +20,9 @@ const deviation = 'IDNA2003 maps ß to "ss", where UTS #46 keeps it';
 const asciiKept = 'IDNA2003 passes an ASCII label as written, without decoding its xn-- form';
 const emptyLabel = 'IDNA2003 takes labels of 1 to 63 characters: an empty label has no ASCII form';
 const longLabel = 'IDNA2003 takes labels of 1 to 63 characters: a longer one has no ASCII form';
+const longHost = "Android's IDN conversion refuses a host of more than 255 characters";
+const controlsKept =
+  'OkHttp keeps a tab or line break inside the host and refuses it; the URL Standard drops it';
 const joiner = 'IDNA2003 maps the zero-width joiners to nothing, where UTS #46 keeps them';
 
 /** Where the phone's client and the URL Standard differ: the host the phone uses, and why. */
@@ -32,13 +34,10 @@ const phoneDiffers: ReadonlyMap<string, Differs[1]> = new Map<string, Differs[1]
   ['xn--a.ß', ['xn--a.ss', deviation]],
   ['xn--zca.ß', ['xn--zca.ss', deviation]],
   ['ab--c.ß', ['ab--c.ss', deviation]],
-  [
-    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ß`,
-    [
-      `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.ss`,
-      deviation,
-    ],
-  ],
+  ...['ß', 'xn--zca'].map((last): Differs => [
+    `${'0123456789'.repeat(5)}.`.repeat(4) + `${'0123456789'.repeat(5).slice(0, 49)}.${last}`,
+    [null, longHost],
+  ]),
   ['https://faß.ExAmPlE/', ['fass.example', deviation]],
   ['xn--a', ['xn--a', asciiKept]],
   ['xn--a.xn--zca', ['xn--a.xn--zca', asciiKept]],
@@ -65,22 +64,14 @@ const phoneDiffers: ReadonlyMap<string, Differs[1]> = new Map<string, Differs[1]
   ].map((host): Differs => [host, [null, longLabel]]),
   ['ශ්\u200dරී', ['xn--10cl1a0b', joiner]],
   ['نامه\u200cای', ['xn--mgba3gch31f', joiner]],
+  ...['http://example\t.\norg', 'http://ho\tst/', 'http://ho\nst/', 'http://ho\rst/'].map(
+    (input): Differs => [input, [null, controlsKept]],
+  ),
   [
     'http://!"$&\'()*+,-.;=_`{}~/',
     [null, 'The row takes letters, digits and hyphens only; no DNS name holds the rest'],
   ],
 ]);
-
-/** The host the row names for an address, or null where the phone sends to no server. */
-function phoneHost(address: string): string | null {
-  let url: InstanceType<typeof URL>;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  return serverHost(url.hostname);
-}
 
 function expected(input: string, standard: string | null): string | null {
   const differs = phoneDiffers.get(input);

@@ -1,4 +1,4 @@
-import { serverAddress } from './server_address';
+import { serverAddress, serverHost } from './server_address';
 
 // The phone's client (OkHttp over Android's IDNA2003) maps the deviation letters; the browser
 // keeps them (src/server_address.web.test.ts).
@@ -53,6 +53,45 @@ it.each([
   ['an octal part', 'https://0300.0250.0.1/', 'https://192.168.0.1/'],
   ['one number', 'https://3232235521/', 'https://192.168.0.1/'],
   ['a number out of range', 'https://1.2.3.256/', 'https://1.2.3.256/'],
+  ['a fullwidth digit before ASCII ones', 'https://\uff11.2.3.4/api', 'https://1.2.3.4/api'],
+  ['the same digit percent-encoded', 'https://%EF%BC%91.2.3.4/', 'https://1.2.3.4/'],
+  ['userinfo and a port', 'https://u@\uff11.2.3.4:8443/a', 'https://1.2.3.4:8443/a'],
+  ['a tab, which OkHttp refuses in a host', 'https://bk\task.com/', 'https://bk%09ask.com/'],
+  ['a line break in a host', 'https://bkash\n.com/', 'https://bkash%0A.com/'],
+  [
+    'no slashes and a host-like path',
+    'https:\uab70.com//\u13a0.com/',
+    'https://%EA%AD%B0.com//%E1%8E%A0.com/',
+  ],
+  ['backslashes before the host', 'https:\\\\\u13a0\u13a1.com/', 'https://xn--58dc.com/'],
+  ['a percent-encoded letter', 'https://b%C3%BCcher.de/', 'https://xn--bcher-kva.de/'],
 ])('names the server the phone reaches for %s', (_, apiBase, expected) => {
   expect(serverAddress(apiBase)).toBe(expected);
+});
+
+// Android's IDN conversion works on Unicode 3.2 and allows no code point it had not assigned: a
+// later letter resolves nowhere, a letter that gained a lower case later keeps its own, and the
+// five ideographs of Unicode's Corrigendum #4 keep their old decomposition.
+it.each([
+  ['a letter of Unicode 4.0', 'https://a\u0221.com/', 'https://a%C8%A1.com/'],
+  ['an emoji', 'https://pay\u{1f600}.com/', 'https://pay%F0%9F%98%80.com/'],
+  ['a capital sharp s (Unicode 5.1)', 'https://stra\u1e9ee.de/', 'https://stra%E1%BA%9Ee.de/'],
+  ['a Cherokee capital', 'https://\u13a0\u13a1.com/', 'https://xn--58dc.com/'],
+  ['a Georgian capital', 'https://\u10a0.ge/', 'https://xn--7md.ge/'],
+  ['a Cyrillic palochka', 'https://\u04c0.ru/', 'https://xn--d5a.ru/'],
+  ['a turned capital F', 'https://\u2132.com/', 'https://xn--f3g.com/'],
+  ['an ideograph of Corrigendum #4', 'https://\u{2f868}.cn/', 'https://xn--j74i.cn/'],
+])('names the server the phone reaches for %s', (_, apiBase, expected) => {
+  expect(serverAddress(apiBase)).toBe(expected);
+});
+
+const threeLabels = `${'a'.repeat(63)}.`.repeat(3);
+
+it.each([
+  ['255 characters', `${threeLabels}${'b'.repeat(63)}`, true],
+  ['255 characters and a root dot', `${threeLabels}${'b'.repeat(62)}.`, true],
+  ['256 characters, a root dot counted', `${threeLabels}${'b'.repeat(63)}.`, false],
+  ['257 characters', `${threeLabels}${'b'.repeat(62)}.cc`, false],
+])('resolves a host of %s only within the 255 of the IDN conversion', (_, host, resolves) => {
+  expect(serverHost(host)).toBe(resolves ? host : null);
 });

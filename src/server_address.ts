@@ -17,19 +17,44 @@ const forbiddenInHost = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
  * all.
  */
 export function serverAddress(apiBase: string): string {
-  let url: InstanceType<typeof URL>;
-  try {
-    url = new URL(apiBase);
-  } catch {
-    // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
-    return unreadAddress(apiBase);
-  }
-  if (!webSchemes.has(url.protocol)) return unreadAddress(apiBase);
+  const read = readAddress(apiBase);
+  // Nothing is sent to an address the client cannot read: show the text itself, cleaned.
+  if (read === null || !webSchemes.has(read.url.protocol)) return unreadAddress(apiBase);
+  const { url, written } = read;
   // A host without an ASCII form resolves nowhere; its letters are shown encoded so that none
   // can pass for another, nor fold into an "@" or a "/" that would seem to part it.
-  const host = serverHost(url.hostname) ?? percentEncoded(url.hostname);
+  const host = serverHost(written) ?? percentEncoded(written);
   const port = url.port === '' ? '' : `:${url.port}`;
   return `${url.protocol}//${host}${port}${url.pathname}`;
+}
+
+/** The host the phone's client connects to for an API base, or null where it sends to none. */
+export function apiHost(apiBase: string): string | null {
+  const read = readAddress(apiBase);
+  return read === null ? null : serverHost(read.written);
+}
+
+/**
+ * The address read by the URL parser, with its host as written. The parser takes a host whose last
+ * label is ASCII digits as IPv4 before it maps the other labels, so it refuses "１.2.3.4", which
+ * the phone maps to 1.2.3.4 and dials: such a text is read again with its host mapped.
+ */
+function readAddress(text: string): { url: InstanceType<typeof URL>; written: string } | null {
+  try {
+    const url = new URL(text);
+    return { url, written: writtenHost(text, url.hostname) };
+  } catch {
+    const span = hostSpan(text);
+    const host = span === null ? null : serverHost(percentDecoded(text.slice(...span)));
+    if (span === null || host === null) return null;
+    const mapped = text.slice(0, span[0]) + host + text.slice(span[1]);
+    try {
+      const url = new URL(mapped);
+      return { url, written: writtenHost(mapped, url.hostname) };
+    } catch {
+      return null;
+    }
+  }
 }
 
 /**
@@ -42,6 +67,52 @@ export function serverHost(hostname: string): string | null {
   const ascii = domainToAscii(hostname);
   if (ascii === null || forbiddenInHost.test(ascii)) return null;
   return endsInNumber(ascii) ? ipv4Address(ascii) : ascii;
+}
+
+/**
+ * The host as the text writes it, percent-decoded: what OkHttp hands to the IDN conversion. The
+ * URL parser's hostname has been through NFC and the engine's lower case, which change letters
+ * (Cherokee and Georgian capitals, "ẞ") that the phone's Unicode 3.2 keeps or refuses; it has
+ * also lost the tabs and line breaks that the URL parser drops and OkHttp refuses in a host.
+ * Where the text does not read as that hostname otherwise (an IPv4 form), the parser's is kept.
+ */
+function writtenHost(text: string, hostname: string): string {
+  const span = hostSpan(text);
+  if (span === null || hostname.startsWith('[')) return hostname;
+  const written = percentDecoded(text.slice(...span));
+  const asParsed = written
+    .replace(/[\t\n\r]/gu, '')
+    .normalize('NFC')
+    .replace(/[\u3002\uff0e\uff61]/gu, '.')
+    .toLowerCase();
+  return asParsed === hostname ? written : hostname;
+}
+
+/**
+ * Where the host of "scheme://userinfo@host:port/…" stands in the text, or null without a
+ * scheme. As OkHttp and the URL parser do for http and https, any run of "/" and "\" after the
+ * scheme opens the authority, also none at all ("https:host").
+ */
+function hostSpan(text: string): [start: number, end: number] | null {
+  const schemeEnd = text.indexOf(':');
+  if (schemeEnd < 0) return null;
+  let start = schemeEnd + 1;
+  while (start < text.length && (text[start] === '/' || text[start] === '\\')) start++;
+  let end = start;
+  while (end < text.length && !'/?#\\'.includes(text[end] ?? '')) end++;
+  const at = text.lastIndexOf('@', end - 1);
+  if (at >= start) start = at + 1;
+  const colon = text.indexOf(':', start);
+  return [start, colon >= 0 && colon < end ? colon : end];
+}
+
+/** The text with each run of percent-encoded bytes decoded as UTF-8, bad bytes as U+FFFD. */
+function percentDecoded(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/giu, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    return new TextDecoder('utf-8').decode(bytes);
+  });
 }
 
 /** A text no client reads as an address, cleaned, and in ASCII so that no letter mimics another. */

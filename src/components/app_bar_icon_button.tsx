@@ -3,6 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { singlePress } from './press_target';
+
 export type IconSource = ComponentProps<typeof IconButton>['icon'];
 
 export interface AppBarIconButtonProps {
@@ -23,11 +25,13 @@ export function AppBarIconButton({
   label,
   color,
   style,
+  onPress,
   ...button
 }: AppBarIconButtonProps): ReactElement {
   return (
     <IconButton
       {...button}
+      onPress={singlePress(onPress)}
       size={24}
       iconColor={color}
       accessibilityLabel={label}

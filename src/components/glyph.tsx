@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 // A glyph, not a text: Paper's Text would bring the theme's type style and redraw with
 // every step of a theme fade.
 // eslint-disable-next-line no-restricted-imports
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { glyphStyles } from './glyph_style';
+import { appIconFamily } from '../theme/font_family';
 
 export interface GlyphProps {
   /** The icon font's character. */
@@ -21,7 +21,10 @@ export function Glyph({ glyph, color, size, mirrored, testID }: GlyphProps): Rea
   return (
     <Text
       testID={testID}
-      style={glyphStyles(color, size, mirrored)}
+      style={[
+        styles.icon,
+        { color, fontSize: size, lineHeight: size, transform: [{ scaleX: mirrored ? -1 : 1 }] },
+      ]}
       pointerEvents="none"
       selectable={false}
       allowFontScaling={false}
@@ -33,3 +36,12 @@ export function Glyph({ glyph, color, size, mirrored, testID }: GlyphProps): Rea
     </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  icon: {
+    backgroundColor: 'transparent',
+    fontFamily: appIconFamily,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
+});

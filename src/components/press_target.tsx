@@ -1,5 +1,5 @@
-import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
+import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 export interface PressTargetProps {
@@ -10,6 +10,8 @@ export interface PressTargetProps {
   readonly checked?: boolean;
   readonly testID?: string;
   readonly onPress: () => void;
+  /** Announced as unavailable and answers no press. */
+  readonly disabled?: boolean;
   readonly onLongPress?: () => void;
   /** Called when a press ends, whether or not it chose the control. */
   readonly onPressOut?: () => void;
@@ -22,6 +24,39 @@ export interface PressTargetProps {
   readonly children: ReactNode;
 }
 
+/**
+ * `onPress` for the first click of a double click only: react-native-web hands `onPress` the
+ * page's click, whose `detail` counts the clicks in a row (a second one would open a settings
+ * page twice, say); the phone's touches carry no count.
+ */
+export function singlePress(onPress: () => void): (event?: GestureResponderEvent) => void {
+  // A press from code may come without an event.
+  return (event) => {
+    const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+    if (typeof detail !== 'number' || detail <= 1) onPress();
+  };
+}
+
+/**
+ * The page's key events on a control, which react-native-web hands on and React Native's types
+ * do not describe. A held Enter or Space presses once, where the browser would click the page's
+ * button again for each repeat; with `onSpace`, Space chooses a radio button as it presses a
+ * button (react-native-web presses a radio on Enter alone). Caught on the way down: the button
+ * itself keeps Enter to itself.
+ */
+export function pressKeys(onSpace?: () => void): object {
+  return {
+    onKeyDownCapture: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.repeat) event.preventDefault();
+      else if (onSpace && event.key === ' ' && !(event.altKey || event.ctrlKey || event.metaKey)) {
+        event.preventDefault();
+        onSpace();
+      }
+    },
+  };
+}
+
 /** Material's ripple around a control's content, as Paper draws it. */
 export function PressTarget({
   role,
@@ -29,6 +64,7 @@ export function PressTarget({
   checked,
   testID,
   onPress,
+  disabled,
   onLongPress,
   onPressOut,
   onHoverIn,
@@ -39,11 +75,13 @@ export function PressTarget({
 }: PressTargetProps): ReactElement {
   return (
     <TouchableRipple
+      {...pressKeys(role === 'radio' ? onPress : undefined)}
       testID={testID}
       role={role}
       aria-checked={role === 'radio' ? checked : undefined}
       aria-label={label}
-      onPress={onPress}
+      disabled={disabled}
+      onPress={singlePress(onPress)}
       onLongPress={onLongPress}
       onPressOut={onPressOut}
       onHoverIn={onHoverIn}

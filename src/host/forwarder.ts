@@ -1,11 +1,22 @@
 import { isPlainObject } from '../input/plain_object';
 import { storageRefusedText } from './host_texts';
 import type { KeyValueStorage } from './key_value_storage';
-import type { CheckTransport, ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
+import type {
+  CheckTransport,
+  ReceivedSms,
+  Upload,
+  UploadOutcome,
+  UploadTransport,
+} from './sms_upload';
 
 export const queueStorageKey = 'dovanek.simulatedHost.queue';
 /** The last sync and the last upload error, kept as a phone keeps them across a restart. */
 export const syncStorageKey = 'dovanek.simulatedHost.sync';
+
+/** The latest delivered SMS, without their texts, newest last. */
+export const recentStorageKey = 'dovanek.simulatedHost.recent';
+/** How many SMS the host remembers for `recentUploads`. */
+export const recentUploadsKept = 20;
 
 /** Retries wait 1 s, then twice as long each time, never more than this. */
 export const maxRetryDelayMs = 10_000;
@@ -53,6 +64,31 @@ function isStoredSms(value: unknown): value is StoredSms {
   );
 }
 
+/** A delivered SMS as the host remembers it: never its text, which may hold one-time codes. */
+export interface DeliveredSms {
+  readonly id: string;
+  readonly sender: string;
+  readonly receivedAt: number;
+}
+
+/** One item of the `recentUploads` reply. */
+export interface RecentUploadItem extends DeliveredSms {
+  readonly state: 'delivered' | 'waiting';
+}
+
+/** The `sendTest` reply. */
+export type TestReply = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+function isDeliveredSms(value: unknown): value is DeliveredSms {
+  return (
+    isPlainObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.sender === 'string' &&
+    typeof value.receivedAt === 'number' &&
+    Number.isFinite(value.receivedAt)
+  );
+}
+
 /** A damaged stored value reads as nothing stored rather than breaking start-up. */
 function readJson(storage: KeyValueStorage, key: string): unknown {
   try {
@@ -94,6 +130,8 @@ function errorOf(outcome: Exclude<UploadOutcome, { kind: 'delivered' }>): string
 export class Forwarder {
   private readonly options: ForwarderOptions;
   private queue: ReceivedSms[] = [];
+  /** Oldest first; every one of them came before each SMS still queued. */
+  private delivered: DeliveredSms[] = [];
   private link: UploadLink | null = null;
   private online = true;
   private sending = false;
@@ -141,11 +179,47 @@ export class Forwarder {
       missingIds = true;
       return { ...sms, id: this.options.newId() };
     });
+    const recent = readJson(this.options.storage, recentStorageKey);
+    this.delivered = (Array.isArray(recent) ? recent.filter(isDeliveredSms) : [])
+      .map(({ id, sender, receivedAt }) => ({ id, sender, receivedAt }))
+      .slice(-recentUploadsKept);
     const sync = readSync(this.options.storage);
     this.lastSyncAt = sync.lastSyncAt;
     this.uploadError = sync.lastError;
     // The ids must stay the same on the next start-up too.
     if (missingIds && writeBack) this.persist();
+  }
+
+  /**
+   * The latest payment SMS, newest first, each delivered or waiting. The queue goes in order, so
+   * the delivered ones all came before those that wait.
+   */
+  recent(): RecentUploadItem[] {
+    const waiting = this.queue.map(({ id, sender, receivedAt }) => ({
+      id,
+      sender,
+      receivedAt,
+      state: 'waiting' as const,
+    }));
+    const delivered = this.delivered.map((sms) => ({ ...sms, state: 'delivered' as const }));
+    return [...delivered, ...waiting].reverse().slice(0, recentUploadsKept);
+  }
+
+  /**
+   * Uploads one test record to `link` at once, as an SMS goes but outside the queue: it is not
+   * retried, and the status (last sync, queue, last error) stays as it was.
+   */
+  async sendTest(link: UploadLink, test: Upload): Promise<TestReply> {
+    const { transport } = this.options;
+    let outcome: UploadOutcome;
+    if (link.deviceToken === null) outcome = { kind: 'revoked' };
+    else if (transport === null) outcome = { kind: 'delivered' };
+    else {
+      outcome = await transport(link.apiBase, link.deviceToken, test).catch((): UploadOutcome => ({
+        kind: 'offline',
+      }));
+    }
+    return outcome.kind === 'delivered' ? { ok: true } : { ok: false, error: errorOf(outcome) };
   }
 
   add(sms: ReceivedSms): void {
@@ -193,6 +267,7 @@ export class Forwarder {
   clear(): void {
     this.connect(null);
     this.queue = [];
+    this.delivered = [];
     this.lastSyncAt = 0;
     this.uploadError = null;
     this.persist();
@@ -215,6 +290,7 @@ export class Forwarder {
       return;
     }
     if (transport === null) {
+      this.queue.forEach((sms) => this.remember(sms));
       this.queue = [];
       this.lastSyncAt = this.options.now();
       this.persist();
@@ -246,7 +322,10 @@ export class Forwarder {
     if (generation !== this.generation || this.disposed) return;
     this.sending = false;
     if (outcome.kind === 'delivered') {
-      if (this.queue[0] === sms) this.queue.shift();
+      if (sms !== undefined && this.queue[0] === sms) {
+        this.queue.shift();
+        this.remember(sms);
+      }
       this.lastSyncAt = this.options.now();
       this.uploadError = null;
       this.retryDelay = firstRetryDelayMs;
@@ -266,6 +345,13 @@ export class Forwarder {
       this.retryHandle = null;
       this.kick();
     }, delay);
+  }
+
+  private remember({ id, sender, receivedAt }: ReceivedSms): void {
+    // An SMS sent again from a stale stored queue is still one SMS.
+    if (this.delivered.some((sms) => sms.id === id)) return;
+    this.delivered.push({ id, sender, receivedAt });
+    if (this.delivered.length > recentUploadsKept) this.delivered.shift();
   }
 
   private scheduleCheck(ms: number): void {
@@ -315,6 +401,8 @@ export class Forwarder {
     try {
       if (this.queue.length === 0) storage.removeItem(queueStorageKey);
       else storage.setItem(queueStorageKey, JSON.stringify(this.queue));
+      if (this.delivered.length === 0) storage.removeItem(recentStorageKey);
+      else storage.setItem(recentStorageKey, JSON.stringify(this.delivered));
       if (this.lastSyncAt === 0 && this.uploadError === null) storage.removeItem(syncStorageKey);
       else {
         storage.setItem(

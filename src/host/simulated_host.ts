@@ -5,7 +5,7 @@ import { isPlainObject, ownValue } from '../input/plain_object';
 import { memoryVault } from './device_token_vault';
 import type { DeviceTokenVault } from './device_token_vault';
 import { Forwarder } from './forwarder';
-import type { UploadLink } from './forwarder';
+import type { TestReply, UploadLink } from './forwarder';
 import { defaultStorage } from './key_value_storage';
 import type { KeyValueStorage } from './key_value_storage';
 import type { SmsFeed } from './sms_feed';
@@ -87,6 +87,15 @@ export const simulationSchedule = {
 } as const;
 
 export const redacted = '<redacted>';
+
+/** The methods a host may lack; the app then shows nothing of them. */
+const optionalMethods: readonly HostMethod[] = ['recentUploads', 'sendTest'];
+
+/** What a test upload carries; the dashboard lists it by its `test` member, not by these. */
+export const testUpload = { sender: 'Dovanek', text: 'Test upload from Dovanek' } as const;
+
+/** The `sendTest` error of a host that holds no pairing. */
+export const notPairedError = 'not paired';
 
 /** What `receiveSms()` without arguments delivers: a payment SMS like the ones bKash sends. */
 export const sampleSms = {
@@ -290,6 +299,11 @@ export class SimulatedHost {
         this.currentLanguage = requireText(method, args, 'language');
         this.forwarder.language = this.currentLanguage;
         return null;
+      case 'recentUploads':
+        if (this.standby) this.forwarder.reload();
+        return this.forwarder.recent();
+      case 'sendTest':
+        return this.sendTest();
     }
   };
 
@@ -325,7 +339,37 @@ export class SimulatedHost {
     return merged;
   }
 
+  /** One test record to the dashboard now, with its own id, apart from the payment SMS. */
+  private async sendTest(): Promise<TestReply> {
+    this.adoptStoredPairingIfStandby();
+    if (!this.pairing.paired) return { ok: false, error: notPairedError };
+    if (this.offline) return { ok: false, error: 'offline' };
+    // A tab that does not forward, or one still reading its token, sends with the stored pairing.
+    const link = this.forwarder.currentLink ?? {
+      apiBase: this.pairing.apiBase ?? '',
+      deviceToken: await this.vault.load().catch(() => null),
+    };
+    return this.forwarder.sendTest(link, {
+      id: this.newId(),
+      sender: testUpload.sender,
+      text: testUpload.text,
+      receivedAt: this.now(),
+      test: true,
+    });
+  }
+
   // Control surface for tests.
+
+  /**
+   * Whether the host has the optional methods `recentUploads` and `sendTest`; without them it
+   * answers as a host service that predates them.
+   */
+  setOptionalMethods(present: boolean): void {
+    for (const method of optionalMethods) {
+      if (present) this.removed.delete(method);
+      else this.removed.add(method);
+    }
+  }
 
   /**
    * Overrides the "status" reply: a plain map is laid over the live status (a key set to

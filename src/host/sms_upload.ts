@@ -10,6 +10,9 @@ export interface ReceivedSms {
   readonly receivedAt: number;
 }
 
+/** What goes up: a payment SMS, or the one-off record of a test, which the dashboard keeps apart. */
+export type Upload = ReceivedSms & { readonly test?: true };
+
 /** What one request to the dashboard came to. */
 export type UploadOutcome =
   | { readonly kind: 'delivered' }
@@ -20,7 +23,7 @@ export type UploadOutcome =
 export type UploadTransport = (
   apiBase: string,
   deviceToken: string,
-  sms: ReceivedSms,
+  sms: Upload,
 ) => Promise<UploadOutcome>;
 
 /** Asks the dashboard whether it still takes this phone's uploads, with nothing to upload. */
@@ -107,6 +110,7 @@ export function httpUploadTransport(fetchFn: typeof fetch): UploadTransport {
           sender: sms.sender,
           text: sms.text,
           received_at: new Date(sms.receivedAt).toISOString(),
+          ...(sms.test ? { test: true } : {}),
         }),
       },
       deviceToken,

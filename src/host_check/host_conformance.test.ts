@@ -73,6 +73,18 @@ function refuse(target: string, error: PlatformException): Breakage {
   };
 }
 
+/** The simulated host's status once an unpair has answered, with `change` laid over it. */
+function afterUnpair(change: Record<string, unknown>): Breakage {
+  let unpaired = false;
+  return async (method, args, next) => {
+    const answer = await next(method, args);
+    if (method === 'unpair') unpaired = true;
+    return method === 'status' && unpaired && isPlainObject(answer)
+      ? { ...answer, ...change }
+      : answer;
+  };
+}
+
 const never = () => new Promise<never>(() => undefined);
 
 function overlapping(onBusy: () => Promise<unknown>): Breakage {
@@ -239,6 +251,20 @@ describe('the host check', () => {
       conformanceCaseNames.language,
     ],
     [
+      'setLanguage rejected for a language other than en and bn',
+      async (method, args, next) => {
+        if (
+          method === 'setLanguage' &&
+          isPlainObject(args) &&
+          !['en', 'bn'].includes(String(args.language))
+        ) {
+          throw new PlatformException('badLanguage', 'Unsupported');
+        }
+        return next(method, args);
+      },
+      conformanceCaseNames.language,
+    ],
+    [
       'startService rejected once it runs',
       (() => {
         let started = false;
@@ -305,6 +331,16 @@ describe('the host check', () => {
       conformanceCaseNames.afterUnpair,
     ],
     [
+      'the last error kept after unpair',
+      afterUnpair({ lastError: 'revoked' }),
+      conformanceCaseNames.afterUnpair,
+    ],
+    [
+      'the last sync kept after unpair',
+      afterUnpair({ lastSyncAt: 1_767_225_600_000 }),
+      conformanceCaseNames.afterUnpair,
+    ],
+    [
       'a capitalised word',
       pairedStatus({ lastError: 'Offline' }),
       conformanceCaseNames.lastErrorWords,
@@ -352,6 +388,8 @@ describe('the host check of the optional methods', () => {
         return host.liveStatus().paired ? answers.recentUploads : unpairedList;
       }
       if (method === 'sendTest' && 'sendTest' in answers) return answers.sendTest;
+      // The simulated host has both: one left out of the answers is one the host lacks.
+      if (method === 'recentUploads' || method === 'sendTest') return notImplemented;
       return host.handle(method, args);
     });
   }
@@ -385,6 +423,24 @@ describe('the host check of the optional methods', () => {
     ],
   ])('fails a host with %s', async (_fault, answers) => {
     withOptional(answers);
+
+    expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
+  });
+
+  it('fails a host that puts the test upload in the queue', async () => {
+    let tested = false;
+    serve(async (method, args) => {
+      if (method === 'recentUploads') return [];
+      if (method === 'sendTest') {
+        tested = true;
+        return { ok: false, error: 'offline' };
+      }
+      const answer = await host.handle(method, args);
+      if (method !== 'status' || !tested || !isPlainObject(answer) || answer.paired !== true) {
+        return answer;
+      }
+      return { ...answer, pendingUploads: Number(answer.pendingUploads) + 1 };
+    });
 
     expect(failed(await run())).toEqual([conformanceCaseNames.optionalMethods]);
   });

@@ -324,7 +324,8 @@ export async function checkHostConformance(
     );
   }
 
-  for (const language of ['bn', options.language ?? 'en']) {
+  // Start-up sends the stored text as it stands, which need not be a language the host knows.
+  for (const language of ['bn', 'fr', options.language ?? 'en']) {
     const outcome = await call('setLanguage', { language });
     if (!outcome.answered && outcome.error instanceof MissingPluginException) continue;
     const broken = failure('setLanguage', outcome);
@@ -391,7 +392,7 @@ export async function checkHostConformance(
     }
     // A few reads while paired, as the status screen makes them.
     await Promise.all([status(conformanceCaseNames.overlapping), call('startService')]);
-    await status(conformanceCaseNames.overlapping);
+    const beforeTest = await status(conformanceCaseNames.overlapping);
 
     // The test upload goes to the check's address, which never resolves: "offline" is right.
     const optional = conformanceCaseNames.optionalMethods;
@@ -416,6 +417,18 @@ export async function checkHostConformance(
       if (broken) problem(optional, broken);
       else if (outcome.answered)
         for (const text of problemsOf(outcome.value)) problem(optional, text);
+    }
+    if (has(sent)) {
+      // Only a payment SMS arriving in the same moment grows the queue as well.
+      const pendingOf = (reply: Record<string, unknown> | null) =>
+        Number(ownValue(reply ?? {}, 'pendingUploads') ?? 0);
+      const afterTest = await status(optional);
+      if (beforeTest && afterTest && pendingOf(afterTest) > pendingOf(beforeTest)) {
+        problem(
+          optional,
+          `"pendingUploads" went from ${pendingOf(beforeTest)} to ${pendingOf(afterTest)} with sendTest: a test upload is not queued`,
+        );
+      }
     }
   }
 
@@ -442,6 +455,16 @@ export async function checkHostConformance(
           conformanceCaseNames.afterUnpair,
           `"pendingUploads" is ${pending}: unpair drops the queue, so no SMS reaches the next dashboard`,
         );
+      }
+      // A later pairing would open on the old dashboard's error or last sync.
+      for (const key of ['lastError', 'lastSyncAt']) {
+        const kept = ownValue(after, key);
+        if (kept !== null && kept !== undefined && kept !== 0) {
+          problem(
+            conformanceCaseNames.afterUnpair,
+            `"${key}" is still ${JSON.stringify(kept)}: unpair clears it with the pairing`,
+          );
+        }
       }
     }
     const recent = await call('recentUploads');

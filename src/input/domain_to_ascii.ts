@@ -7,6 +7,8 @@ const notInHostName = /[\u0000-\u002c\u002f\u003a-\u0040\u005b-\u0060\u007b-\u00
 const nonAscii = /[^\u0000-\u007f]/u;
 const acePrefix = /^xn--/iu;
 const maxLabelLength = 63;
+// Android's IDN conversion (ICU's) refuses a result longer than this, a trailing dot counted.
+const maxHostLength = 255;
 
 /**
  * A host name as the phone's HTTP client resolves it, each internationalised label in punycode,
@@ -22,7 +24,8 @@ export function domainToAscii(host: string): string | null {
   if (rootDot) labels.pop();
   const ascii = labels.map(labelToAscii);
   if (ascii.includes(null)) return null;
-  return ascii.join('.') + (rootDot ? '.' : '');
+  const joined = ascii.join('.') + (rootDot ? '.' : '');
+  return joined.length > maxHostLength ? null : joined;
 }
 
 function labelToAscii(label: string): string | null {

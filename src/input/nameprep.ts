@@ -1,11 +1,13 @@
 // Nameprep (RFC 3491, the IDNA2003 profile of stringprep, RFC 3454), as Android's java.net.IDN
 // applies it before OkHttp resolves a host.
 
+import { decompositionsOfUnicode32, unassignedInUnicode32 } from './unicode_3_2';
+
 // Table B.1: mapped to nothing.
 const mappedToNothing = /[\u00ad\u034f\u1806\u180b-\u180d\u200b-\u200d\u2060\ufe00-\ufe0f\ufeff]/gu;
 
 // Tables C.1.2 to C.9, taken by category where a category holds the table (Unicode's later
-// characters in these categories are unassigned in Unicode 3.2, which nameprep refuses too).
+// characters in these categories are unassigned in Unicode 3.2, which nameprep refuses first).
 // Spaces and controls of ASCII are not prohibited: whether a host may hold them is the
 // client's own check.
 const prohibited =
@@ -24,16 +26,18 @@ const leftToRight = /[\p{L}\p{Mc}\p{Nd}\p{Nl}]/u;
 const numbers = /[0-9\u0660-\u0669\u06f0-\u06f9]/gu;
 
 /**
- * A label prepared by nameprep, or null where nameprep refuses it (a prohibited character, or
- * a label that mixes right-to-left and left-to-right letters or does not start and end with a
+ * A label prepared by nameprep, or null where nameprep refuses it (a character unassigned in
+ * Unicode 3.2, since the phone's IDN conversion allows none; a prohibited character; or a label
+ * that mixes right-to-left and left-to-right letters or does not start and end with a
  * right-to-left one when it holds any).
  */
 export function nameprep(label: string): string | null {
+  if (unassignedInUnicode32.test(label)) return null;
   // Table B.2 is case folding closed under NFKC: a compatibility character whose NFKC form holds
   // capitals (U+2121 "℡" is "TEL") is folded again after the normalisation.
-  const prepared = caseFolded(
-    caseFolded(label.replace(mappedToNothing, '')).normalize('NFKC'),
-  ).normalize('NFKC');
+  const prepared = normalized(
+    caseFolded(normalized(caseFolded(label.replace(mappedToNothing, '')))),
+  );
   if (prohibited.test(prepared.replace(ascii, ''))) return null;
   const withoutRandAL = prepared.replace(randAL, '');
   if (withoutRandAL.length === prepared.length) return prepared;
@@ -46,12 +50,21 @@ export function nameprep(label: string): string | null {
 /**
  * Full case folding, one character at a time: upper then lower case gives the folding of every
  * character of Unicode 3.2 but the dotless ı, which folds to itself. The final sigma folds to
- * sigma.
+ * sigma. A letter whose lower case came after Unicode 3.2 (Cherokee, Georgian capitals) had none
+ * in Table B.2 and stays as it is.
  */
 function caseFolded(text: string): string {
   let folded = '';
   for (const c of text) {
-    folded += c === 'ı' ? c : c.toUpperCase().toLowerCase();
+    const lower = c.toUpperCase().toLowerCase();
+    folded += c === 'ı' || unassignedInUnicode32.test(lower) ? c : lower;
   }
   return folded.replace(/ς/gu, 'σ');
+}
+
+/** NFKC as Unicode 3.2 defines it, before Corrigendum #4 changed five ideographs. */
+function normalized(text: string): string {
+  let unchanged = '';
+  for (const c of text) unchanged += decompositionsOfUnicode32.get(c) ?? c;
+  return unchanged.normalize('NFKC');
 }

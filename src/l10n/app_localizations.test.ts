@@ -20,6 +20,7 @@ const placeholders: Partial<Record<string, string>> = {
   somethingWentWrong: '{error}',
   statusForwarding: '{name}',
   errorServer: '{code}',
+  sendTestFailed: '{error}',
 };
 
 function text(set: AppLocalizations, key: string): string {
@@ -136,6 +137,13 @@ const messageTable: readonly (readonly [string, string, string])[] = [
     'এই ফোন থেকে আর কোনো পেমেন্ট SMS সিঙ্ক হবে না\u0964',
   ],
   ['cancelAction', 'Cancel', 'বাতিল'],
+  ['recentUploadsTitle', 'Recent payment SMS', 'সাম্প্রতিক পেমেন্ট SMS'],
+  ['uploadDelivered', 'Sent', 'পাঠানো হ\u09AF\u09BCেছে'],
+  ['uploadWaiting', 'Waiting', 'অপেক্ষা\u09AF\u09BC'],
+  ['sendTestAction', 'Send a test', 'টেস্ট পাঠান'],
+  ['sendTestSending', 'Sending a test\u2026', 'টেস্ট পাঠানো হচ্ছে\u2026'],
+  ['sendTestDelivered', 'The test reached the dashboard.', 'টেস্ট ড্যাশবোর্ডে পৌঁছেছে\u0964'],
+  ['sendTestFailed', 'The test did not arrive: {error}', 'টেস্ট পৌঁছা\u09AF\u09BCনি: {error}'],
   ['autostartOpenSettings', 'Open Autostart settings', 'Autostart সেটিংস খুলুন'],
   ['autostartTitle', 'Autostart', 'Autostart'],
   [

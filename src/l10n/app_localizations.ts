@@ -68,6 +68,15 @@ export abstract class AppLocalizations {
   abstract readonly unpairConfirmTitle: string;
   abstract readonly unpairConfirmBody: string;
   abstract readonly cancelAction: string;
+
+  // Status screen: proof that forwarding works
+  abstract readonly recentUploadsTitle: string;
+  abstract readonly uploadDelivered: string;
+  abstract readonly uploadWaiting: string;
+  abstract readonly sendTestAction: string;
+  abstract readonly sendTestSending: string;
+  abstract readonly sendTestDelivered: string;
+  abstract sendTestFailed(error: string): string;
 }
 
 /** The languages the app ships, in the order handed to the UI. */

@@ -80,4 +80,15 @@ export class AppLocalizationsBn {
   readonly unpairConfirmTitle = 'এই ফোন আনপে\u09AF\u09BCার করবেন?';
   readonly unpairConfirmBody = 'এই ফোন থেকে আর কোনো পেমেন্ট SMS সিঙ্ক হবে না\u0964';
   readonly cancelAction = 'বাতিল';
+
+  // Status screen: proof that forwarding works
+  readonly recentUploadsTitle = 'সাম্প্রতিক পেমেন্ট SMS';
+  readonly uploadDelivered = 'পাঠানো হ\u09AF\u09BCেছে';
+  readonly uploadWaiting = 'অপেক্ষা\u09AF\u09BC';
+  readonly sendTestAction = 'টেস্ট পাঠান';
+  readonly sendTestSending = 'টেস্ট পাঠানো হচ্ছে\u2026';
+  readonly sendTestDelivered = 'টেস্ট ড্যাশবোর্ডে পৌঁছেছে\u0964';
+  sendTestFailed(error: string): string {
+    return `টেস্ট পৌঁছা\u09AF\u09BCনি: ${error}`;
+  }
 }

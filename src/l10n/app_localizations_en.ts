@@ -77,4 +77,15 @@ export class AppLocalizationsEn {
   readonly unpairConfirmTitle = 'Unpair this phone?';
   readonly unpairConfirmBody = 'Payment SMS from this phone will no longer be synced.';
   readonly cancelAction = 'Cancel';
+
+  // Status screen: proof that forwarding works
+  readonly recentUploadsTitle = 'Recent payment SMS';
+  readonly uploadDelivered = 'Sent';
+  readonly uploadWaiting = 'Waiting';
+  readonly sendTestAction = 'Send a test';
+  readonly sendTestSending = 'Sending a test\u2026';
+  readonly sendTestDelivered = 'The test reached the dashboard.';
+  sendTestFailed(error: string): string {
+    return `The test did not arrive: ${error}`;
+  }
 }

@@ -1,4 +1,4 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
 /** How long code that failed to load waits before it is fetched again. */
@@ -17,18 +17,20 @@ export interface DeferredCode<T> {
  * neither downloads nor runs it. A failed fetch (offline, or the server gone for a moment) is
  * tried again while something still asks for it.
  */
-export function deferredCode<T>(load: () => Promise<T>): DeferredCode<T> {
+function fetchedCode<T>(load: () => Promise<T>) {
   let value: T | undefined;
   let loading = false;
+  let arrived: (code: T) => void = () => undefined;
+  const loaded = new Promise<T>((resolve) => (arrived = resolve));
   const listeners = new Set<() => void>();
 
   const start = () => {
     if (loading || value !== undefined) return;
     loading = true;
     load().then(
-      (loaded) => {
-        value = loaded;
-        loading = false;
+      (code) => {
+        value = code;
+        arrived(code);
         listeners.forEach((listener) => listener());
       },
       () => {
@@ -47,8 +49,17 @@ export function deferredCode<T>(load: () => Promise<T>): DeferredCode<T> {
     };
   };
   const snapshot = () => value;
-  return { use: () => useSyncExternalStore(subscribe, snapshot, snapshot), preload: start };
+  return {
+    use: () => useSyncExternalStore(subscribe, snapshot, snapshot),
+    preload: start,
+    snapshot,
+    subscribe,
+    /** Settles with the code only, however many fetches that takes; starts none. */
+    loaded,
+  };
 }
+
+export const deferredCode: <T>(load: () => Promise<T>) => DeferredCode<T> = fetchedCode;
 
 export interface DeferredComponent<P> {
   /** Draws its placeholder, or nothing, until its code is here. */
@@ -56,16 +67,34 @@ export interface DeferredComponent<P> {
   readonly preload: () => void;
 }
 
-/** A component whose code is deferred; `placeholder`, from the first screen's code, stands in. */
+const ignore = () => undefined;
+
+/**
+ * A component whose code is deferred, through React.lazy; `placeholder`, from the first screen's
+ * code, stands in. React.lazy keeps a refused fetch's error for good, so what it is handed
+ * settles only with the code, fetched again while this component is drawn.
+ */
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder?: ComponentType<P>,
 ): DeferredComponent<P> {
-  const code = deferredCode(load);
+  const code = fetchedCode(load);
+  // React.lazy asks for its code while it renders, before the first paint: the fetch waits for
+  // the effect below.
+  const Lazy = lazy(() => code.loaded.then((Component) => ({ default: Component })));
   return {
-    Component: function Deferred(props: P): ReactElement | null {
-      const Shown = code.use() ?? placeholder;
-      return Shown ? createElement(Shown, props) : null;
+    Component: function Deferred(props: P): ReactElement {
+      // Drawn, it wants its code, fetched from now on and again after a refused fetch.
+      useEffect(() => code.subscribe(ignore), []);
+      // Code already here (preloaded) is drawn at once, where React.lazy would first suspend; the
+      // choice holds for the component's life, so that it is never drawn anew.
+      const [Here] = useState(code.snapshot);
+      if (Here) return createElement(Here, props);
+      return createElement(
+        Suspense,
+        { fallback: placeholder ? createElement(placeholder, props) : null },
+        createElement(Lazy, props),
+      );
     },
     preload: code.preload,
   };

@@ -10,6 +10,8 @@ const crypto = require('node:crypto');
 const maxDevices = 1_000;
 /** Received SMS kept at most; the oldest go first. */
 const maxReceived = 500;
+/** Test uploads kept at most; the oldest go first. */
+const maxTests = 50;
 /** Idempotency keys remembered at most; the oldest go first. */
 const maxKeys = 10_000;
 
@@ -35,6 +37,13 @@ const maxKeys = 10_000;
  */
 
 /**
+ * @typedef {object} TestUpload
+ * @property {string} id Its upload's Idempotency-Key, its own, never an SMS's.
+ * @property {string} deviceId
+ * @property {number} uploadedAt
+ */
+
+/**
  * @param {string} token
  * @returns {string}
  */
@@ -50,6 +59,8 @@ function createDeviceRegistry(now) {
   const byToken = new Map();
   /** Newest first. @type {ReceivedSms[]} */
   const received = [];
+  /** Newest first: a phone's proof that forwarding works, not a payment. @type {TestUpload[]} */
+  const tests = [];
   /** "device id SP key" of every upload taken. @type {Set<string>} */
   const keys = new Set();
 
@@ -91,13 +102,15 @@ function createDeviceRegistry(now) {
     },
 
     /**
-     * Takes an upload once per key and device; a repeat changes nothing.
+     * Takes an upload once per key and device; a repeat changes nothing. A test is listed apart
+     * from the SMS and does not count as one.
      * @param {Device} device
      * @param {string} key
      * @param {{ sender: string, text: string, receivedAt: string }} sms
+     * @param {{ test?: boolean }} [options]
      * @returns {boolean} false for a repeat
      */
-    receive(device, key, sms) {
+    receive(device, key, sms, { test = false } = {}) {
       const scoped = `${device.id} ${key}`;
       const at = now();
       device.lastUploadAt = at;
@@ -107,6 +120,11 @@ function createDeviceRegistry(now) {
         if (oldest !== undefined) keys.delete(oldest);
       }
       keys.add(scoped);
+      if (test) {
+        tests.unshift({ id: key, deviceId: device.id, uploadedAt: at });
+        tests.length = Math.min(tests.length, maxTests);
+        return true;
+      }
       device.smsReceived += 1;
       received.unshift({ id: key, deviceId: device.id, ...sms, uploadedAt: at });
       received.length = Math.min(received.length, maxReceived);
@@ -140,6 +158,11 @@ function createDeviceRegistry(now) {
     /** Newest first. */
     received() {
       return received.map((sms) => ({ ...sms }));
+    },
+
+    /** Newest first. */
+    tests() {
+      return tests.map((test) => ({ ...test }));
     },
   };
 }

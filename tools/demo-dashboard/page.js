@@ -90,6 +90,11 @@ function renderPairingPage({ codeId, payload, qrSvg, merchantName, ttlMinutes })
     <ul class="list" id="received"></ul>
     <p class="empty" id="no-sms">No SMS has been uploaded yet.</p>
   </section>
+  <section aria-labelledby="tests-title">
+    <h2 id="tests-title">Test uploads</h2>
+    <ul class="list" id="tests"></ul>
+    <p class="empty" id="no-tests">No test has been uploaded yet. "Send a test" on the phone's status screen sends one.</p>
+  </section>
   <section aria-labelledby="switches-title">
     <h2 id="switches-title">Switches</h2>
     <label class="switch"><input type="checkbox" role="switch" id="answer-503"> Answer uploads with 503</label>

@@ -82,12 +82,25 @@
     );
   }
 
+  function renderTests(tests) {
+    byId('no-tests').hidden = tests.length > 0;
+    byId('tests').replaceChildren(
+      ...tests.map((test) =>
+        item([
+          ['Test', null],
+          [`Uploaded ${when(test.uploadedAt)}`, 'meta'],
+        ]),
+      ),
+    );
+  }
+
   function render(state) {
     const pairedWith = byId('paired-with');
     pairedWith.hidden = state.pairedWith === null;
     pairedWith.textContent = state.pairedWith === null ? '' : `Paired with ${state.pairedWith}`;
     renderDevices(state.devices);
     renderReceived(state.received);
+    renderTests(state.tests);
     byId('answer-503').checked = state.switches.answer503;
     byId('refuse').checked = state.switches.refuseConnections;
   }

@@ -421,6 +421,7 @@ async function startDemoDashboard(options = {}) {
         pairedWith: pairedCodes.get(codeId) ?? null,
         devices: devices.devices(),
         received: devices.received(),
+        tests: devices.tests(),
         switches,
       });
       return;
@@ -505,15 +506,21 @@ async function startDemoDashboard(options = {}) {
       }
       const sms = parseJsonObject(req, await readBody(req, maxUploadBytes), {
         texts: ['sender', 'text', 'received_at'],
+        flags: ['test'],
         malformed:
-          'The request body must be a JSON object with the texts sender, text and received_at.',
+          'The request body must be a JSON object with the texts sender, text and received_at, and the flag test if any.',
       });
       // A repeat of a key gets the first answer and is not listed again.
-      devices.receive(device, key, {
-        sender: /** @type {string} */ (sms.sender),
-        text: /** @type {string} */ (sms.text),
-        receivedAt: /** @type {string} */ (sms.received_at),
-      });
+      devices.receive(
+        device,
+        key,
+        {
+          sender: /** @type {string} */ (sms.sender),
+          text: /** @type {string} */ (sms.text),
+          receivedAt: /** @type {string} */ (sms.received_at),
+        },
+        { test: sms.test === true },
+      );
       sendJson(res, 201, {});
       return;
     }

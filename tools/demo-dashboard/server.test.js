@@ -452,6 +452,45 @@ describe('demo dashboard: uploads, devices and the phone network', () => {
     expect((await state()).received).toHaveLength(before);
   });
 
+  it('lists a test upload as a test, apart from the SMS, once per key', async () => {
+    const { token } = await pairThroughPage();
+    const before = await state();
+    const test = {
+      sender: 'Dovanek',
+      text: 'Test upload from Dovanek',
+      received_at: '2026-03-04T05:06:07.000Z',
+      test: true,
+    };
+    for (let i = 0; i < 2; i += 1) expect((await upload(token, test, 'test-1')).status).toBe(201);
+    // A false flag is an ordinary SMS.
+    expect((await upload(token, { ...test, test: false })).status).toBe(201);
+    const seen = await state();
+    expect(seen.tests.length - before.tests.length).toBe(1);
+    expect(seen.tests[0]).toEqual({
+      id: 'test-1',
+      deviceId: seen.devices[0].id,
+      uploadedAt: expect.any(Number),
+    });
+    expect(seen.received.length - before.received.length).toBe(1);
+    expect(seen.devices[0].smsReceived).toBe(1);
+  });
+
+  it.each([
+    ['a text', 'yes'],
+    ['a number', 1],
+    ['null', null],
+  ])('answers 400 for a test flag that is %s, and lists nothing', async (_, flag) => {
+    const { token } = await pairThroughPage();
+    const before = await state();
+    const sms = { sender: 'bKash', text: 'x', received_at: '2026-03-04T05:06:07.000Z', test: flag };
+    expect((await upload(token, sms)).status).toBe(400);
+    const seen = await state();
+    expect([seen.tests.length, seen.received.length]).toEqual([
+      before.tests.length,
+      before.received.length,
+    ]);
+  });
+
   it('answers the idle check and takes the unpair notice of a paired phone', async () => {
     const { token } = await pairThroughPage();
     /** @param {string} path @param {string} method */

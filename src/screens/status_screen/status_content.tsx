@@ -106,7 +106,7 @@ const StatusCard = memo(function StatusCard({
  * The phone's time zone, looked at again whenever the status is read (timer, return to the
  * foreground, pull): a zone change redraws the last sync even when the record stays the same.
  */
-function useTimeZone(): string {
+export function useTimeZone(): string {
   const container = useStore();
   const subscribe = useCallback(
     (onChange: () => void) => container.sub(bridgeStatusProvider, onChange),

@@ -11,11 +11,12 @@ import { BridgeStatus } from '../../native_bridge';
 import { useDialog } from '../../components/dialogs';
 import type { Container } from '../../platform/state';
 import { invalidate } from '../../platform/state';
-import { bridgeStatusProvider, nativeBridgeProvider } from '../../providers';
+import { bridgeStatusProvider, nativeBridgeProvider, recentUploadsProvider } from '../../providers';
 import { ScreenHeader, ScreenHeaderAction } from '../../components/screen_header';
 import { SettingsButton } from '../settings_sheet';
 import { StatusContent } from './status_content';
 import { StatusList } from './status_list';
+import { RecentUploads } from './recent_uploads';
 
 /** How often the status is read again while the screen is shown. */
 export const statusRefreshInterval = 10_000;
@@ -37,6 +38,12 @@ const shownRecordProvider = selectAtom(
 /** Whether there is a record to show: the screen's frame changes only with this. */
 const hasRecordProvider = atom((get) => get(shownRecordProvider) !== undefined);
 
+/** Reads the status again, and the latest payment SMS with it. */
+function readStatus(container: Container): void {
+  invalidate(container, bridgeStatusProvider);
+  invalidate(container, recentUploadsProvider);
+}
+
 /** Starts a host call whose outcome nobody looks at; a failure ends it quietly. */
 function fireAndForget(call: () => Promise<unknown>): void {
   try {
@@ -54,7 +61,7 @@ function useStatusRefresh(container: Container): void {
   // Kept across a development double run of the effect, so the host is started once per screen.
   const started = useRef(false);
   useEffect(() => {
-    const refresh = () => invalidate(container, bridgeStatusProvider);
+    const refresh = () => readStatus(container);
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') refresh();
     });
@@ -127,7 +134,7 @@ export function StatusScreen(): ReactElement {
   );
 
   // The new status arrives through the watch; the gesture does not wait for it.
-  const onRefresh = useCallback(() => invalidate(container, bridgeStatusProvider), [container]);
+  const onRefresh = useCallback(() => readStatus(container), [container]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -143,6 +150,7 @@ export function StatusScreen(): ReactElement {
       ) : (
         <StatusList onRefresh={onRefresh}>
           <StatusBody onFix={onFix} />
+          <RecentUploads />
         </StatusList>
       )}
       {dialog}
