@@ -25,8 +25,8 @@ const en = messages.en;
 const session = demoSession();
 const fadeMs = 200;
 
-const themeChoices = async (page: Page): Promise<Box> =>
-  (await page.getByRole('radiogroup', { name: en.themeLabel }).boundingBox())!;
+const themeChoices = async (page: Page, t = en): Promise<Box> =>
+  (await page.getByRole('radiogroup', { name: t.themeLabel }).boundingBox())!;
 
 async function picture(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.screenshot({ animations: 'allow', caret: 'initial' }));
@@ -40,7 +40,7 @@ interface Box {
 }
 
 /**
- * The share of pixels whose colour is more than three steps of a channel off the mix of `from`
+ * The share of pixels whose colour is more than `steps` of a channel off the mix of `from`
  * and `to` at `t`, with the first such pixel; pixels in `skip` are not compared.
  */
 function offMix(
@@ -49,6 +49,7 @@ function offMix(
   to: PNG,
   t: number,
   skip?: Box,
+  steps = 3,
 ): { share: number; first: string } {
   let off = 0;
   let first = '';
@@ -59,7 +60,7 @@ function offMix(
       continue;
     for (let c = 0; c < 3; c += 1) {
       const want = from.data[i + c]! * (1 - t) + to.data[i + c]! * t;
-      if (Math.abs(shot.data[i + c]! - want) > 3) {
+      if (Math.abs(shot.data[i + c]! - want) > steps) {
         off += 1;
         if (!first) first = `(${x}, ${y}) ${shot.data[i + c]} for ${Math.round(want)}`;
         break;
@@ -73,8 +74,8 @@ function offMix(
  * Where the picture is wrong, or '' when every pixel is the mix (one in a thousand may round).
  * The theme choices are left out: the tap moves the selection at once, as any tap on them does.
  */
-function mismatch(shot: PNG, from: PNG, to: PNG, t: number, skip?: Box): string {
-  const { share, first } = offMix(shot, from, to, t, skip);
+function mismatch(shot: PNG, from: PNG, to: PNG, t: number, skip?: Box, steps = 3): string {
+  const { share, first } = offMix(shot, from, to, t, skip, steps);
   return share <= 0.001 ? '' : `${(share * 100).toFixed(1)}% off at ${t}, first ${first}`;
 }
 
@@ -83,14 +84,14 @@ function differs(a: PNG, b: PNG): number {
   return offMix(a, b, b, 1).share;
 }
 
-async function openSettings(page: Page, rate = 1): Promise<void> {
-  await seeText(page, en.pairTitle);
+async function openSettings(page: Page, rate = 1, t = en): Promise<void> {
+  await seeText(page, t.pairTitle);
   if (rate !== 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
-  await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
-  await seeText(page, en.languageLabel);
+  await page.getByRole('button', { name: t.settingsTitle, exact: true }).click();
+  await seeText(page, t.languageLabel);
   // The sheet's own entrance is over.
   await page.waitForTimeout(600);
 }
@@ -205,6 +206,52 @@ describe('the theme fade', () => {
     expect(pageErrors).toEqual([]);
     await context.close();
   });
+});
+
+describe('the page changing under the fade', () => {
+  it.each([
+    ['a language tap', 'language-bn', 'bn' as const],
+    ['a keyboard move to the language choice', 'keyboard', 'en' as const],
+  ])(
+    'goes on from what is on screen, drawn as the page is now, after %s halfway',
+    async (_, how, language) => {
+      const { page, context, pageErrors } = await openApp(session.browser, session.demo, {
+        initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }),
+      });
+      await openSettings(page);
+      // No ring yet: the focus was not moved by the keyboard.
+      if (how === 'keyboard') await page.getByTestId('language-en').focus();
+      let held = holdNextFade(page);
+      await tap(page, 'theme-dark');
+      expect(await held).toBeGreaterThan(0);
+      await seekFade(page, fadeMs / 2);
+      held = holdNextFade(page);
+      if (how === 'keyboard') await page.keyboard.press('Tab');
+      else await tap(page, how);
+      await seeText(page, messages[language].languageLabel);
+      await held;
+      const halfway = await picture(page);
+      await releaseFade(page);
+      await fadeOver(page);
+      const dark = await picture(page);
+
+      const light = await openApp(session.browser, session.demo, {
+        initScript: storageScript({ ...permissionsGranted, theme_mode: 'light', locale: language }),
+      });
+      await openSettings(light.page, 1, messages[language]);
+      if (how === 'keyboard') {
+        await light.page.getByTestId('language-en').focus();
+        await light.page.keyboard.press('Tab');
+      }
+      const skip = await themeChoices(light.page, messages[language]);
+      // Drawn in mixed colours rather than mixed as a picture: Chromium's text contrast moves
+      // the edges of letters a little off the straight mix; a letter of the old page, far.
+      expect(mismatch(halfway, await picture(light.page), dark, 0.5, skip, 16)).toBe('');
+      expect(pageErrors).toEqual([]);
+      await light.context.close();
+      await context.close();
+    },
+  );
 });
 
 describe('after the fade', () => {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Demo } from './browser';
-import { fadeOver, fadeRunning, holdNextFade, releaseFade } from './theme_fade';
+import { fadeOver, fadeRunning, holdNextFade, releaseFade, seekFade } from './theme_fade';
 import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 import {
   launchBrowser,
@@ -198,6 +198,98 @@ it.each([320, 360])(
     expect(changed(before, await shot(page), above)).toBeLessThan(0.005);
     await releaseFade(page);
     await fadeOver(page);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
+
+it.each([
+  ['has no view transitions', 'delete Document.prototype.startViewTransition;'],
+  [
+    'throws when asked for one',
+    `Document.prototype.startViewTransition = () => {
+      throw new DOMException('Transition was aborted because of invalid state', 'InvalidStateError');
+    };`,
+  ],
+  [
+    'skips each one before it starts',
+    `const start = Document.prototype.startViewTransition;
+    Document.prototype.startViewTransition = function (update) {
+      const transition = start.call(this, update);
+      transition.skipTransition();
+      return transition;
+    };`,
+  ],
+])('changes the theme, both ways, in a browser that %s', async (_, browserScript) => {
+  const { page, context, pageErrors } = await openApp(browser, demo, {
+    initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }) + browserScript,
+  });
+  await seeText(page, en.pairTitle);
+  await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+  await seeText(page, en.languageLabel);
+  const background = () =>
+    page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+  const light = await background();
+  await page.getByTestId('theme-dark').click();
+  await page.waitForFunction((before) => {
+    const shown = document.querySelector('[data-testid="app-background"]');
+    return shown !== null && getComputedStyle(shown).backgroundColor !== before;
+  }, light);
+  await page.getByTestId('theme-light').click();
+  await page.waitForFunction((before) => {
+    const shown = document.querySelector('[data-testid="app-background"]');
+    return shown !== null && getComputedStyle(shown).backgroundColor === before;
+  }, light);
+  // The sheet still takes taps.
+  await page.getByTestId('language-bn').click();
+  await seeText(page, messages.bn.languageLabel);
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+/** Keeps the page's view transition at hand, as `window.lastTransition`. */
+const keepTransition = `const start = Document.prototype.startViewTransition;
+Document.prototype.startViewTransition = function (update) {
+  const transition = start.call(this, update);
+  window.lastTransition = transition;
+  return transition;
+};`;
+
+it.each([
+  ['the browser skips it', 'forth', false],
+  ['the browser skips it', 'back', false],
+  ['the window is resized', 'forth', true],
+  ['the window is resized', 'back', true],
+])(
+  'ends in the theme chosen, with no error, when %s while the fade goes %s',
+  async (_, way, resize) => {
+    const { page, context, pageErrors } = await openApp(browser, demo, {
+      initScript: storageScript({ ...permissionsGranted, theme_mode: 'light' }) + keepTransition,
+    });
+    await seeText(page, en.pairTitle);
+    await page.getByRole('button', { name: en.settingsTitle, exact: true }).click();
+    await seeText(page, en.languageLabel);
+    await page.waitForTimeout(600);
+    const background = () =>
+      page.getByTestId('app-background').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const light = await background();
+    const click = (id: string) => page.getByTestId(id).evaluate((e) => (e as HTMLElement).click());
+    const held = holdFade(page);
+    await click('theme-dark');
+    expect(await held).toBe(true);
+    await seekFade(page, 80);
+    if (way === 'back') await click('theme-light');
+    if (resize) await page.setViewportSize({ width: 400, height: 800 });
+    else
+      await page.evaluate(() =>
+        (window as unknown as { lastTransition: ViewTransition }).lastTransition.skipTransition(),
+      );
+    await fadeOver(page);
+    // Whatever is left of the fade has run: the promises of the skipped one are settled.
+    await page.waitForTimeout(300);
+    if (way === 'back') expect(await background()).toBe(light);
+    else expect(await background()).not.toBe(light);
+    expect(await fadeRunning(page)).toBe(false);
     expect(pageErrors).toEqual([]);
     await context.close();
   },

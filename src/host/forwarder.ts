@@ -274,6 +274,11 @@ export class Forwarder {
     this.online = true;
   }
 
+  /** Tries a refused write again now, rather than at the next retry: the page is going away. */
+  flush(): void {
+    if (this.storageRefused && !this.disposed) this.persist();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelRetry();

@@ -176,6 +176,28 @@ describe('the status the host reports without an SMS, across reloads and tabs', 
     expect(checks).toBe(0);
   });
 
+  it('closes its feed and writes a refused queue at once when the page goes, and listens again when it is shown again', async () => {
+    const feeds: string[] = [];
+    const host = newHost({
+      feed: (base) => {
+        feeds.push(`open ${base}`);
+        return () => void feeds.push('closed');
+      },
+    });
+    await pair(host);
+    answer = { kind: 'server', code: '503' };
+    storage.refuse = true;
+    host.receiveSms('bKash', 'queued while full');
+    storage.refuse = false;
+    host.leave();
+    expect(feeds).toEqual([`open ${apiBase}`, 'closed']);
+    expect(JSON.parse(storage.getItem(queueStorageKey) ?? '[]')).toMatchObject([
+      { text: 'queued while full' },
+    ]);
+    host.resume();
+    expect(feeds).toEqual([`open ${apiBase}`, 'closed', `open ${apiBase}`]);
+  });
+
   describe('two tabs', () => {
     /** A role that is handed over by hand, as the Web Lock hands it when a tab closes. */
     function handOver(): { role: HostRole; give(): void } {

@@ -73,6 +73,11 @@ export function installHost(): HostStandIns {
   setMethodCallHandler(bridgeChannelName, host.handle);
   installSimulatedMaker(host);
   if (typeof window !== 'undefined') {
+    const current = host;
+    window.addEventListener('pagehide', () => current.leave());
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) current.resume();
+    });
     window.dovanekHost = host;
     window.dovanekPermissions = simulatedPermissionService;
   }

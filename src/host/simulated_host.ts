@@ -463,6 +463,21 @@ export class SimulatedHost {
     this.updateSimulation();
   }
 
+  /**
+   * The page is going away. Its feed closes now: the dashboard would otherwise go on counting it
+   * as a phone for a while, and an SMS sent meanwhile would reach no tab. What the storage
+   * refused so far is tried once more, as the next page starts from what is stored.
+   */
+  leave(): void {
+    this.listen(null);
+    if (!this.standby) this.forwarder.flush();
+  }
+
+  /** The page is shown again from the browser's back-forward cache: it listens again. */
+  resume(): void {
+    if (!this.standby && this.pairing.paired) this.listen(this.pairing.apiBase ?? '');
+  }
+
   /** Stops the simulation's timer for good; calls are still answered. */
   dispose(): void {
     this.disposed = true;

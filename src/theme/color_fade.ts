@@ -94,6 +94,12 @@ const asTree = (theme: MD3Theme): ColorTree => theme.colors as unknown as ColorT
 export const sameColors = (a: MD3Theme, b: MD3Theme): boolean =>
   sameColorTrees(asTree(a), asTree(b));
 
+/** `to` with every colour `t` of the way from its value in `from`; the rest is `to`'s. */
+export const mixColors = (from: MD3Theme, to: MD3Theme, t: number): MD3Theme => ({
+  ...to,
+  colors: mix(plan(asTree(from), asTree(to)), asTree(to), t) as unknown as MD3Theme['colors'],
+});
+
 interface Fade {
   readonly target: MD3Theme;
   readonly steps: Plan;

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { MD3Theme } from 'react-native-paper';
 
-import { sameColors, useColorFade } from './color_fade';
+import { mixColors, sameColors, useColorFade } from './color_fade';
 
 const themeTransitionDuration = 200;
 
@@ -40,6 +40,12 @@ const whenIdle = (task: () => void) =>
 const pseudoElement = (animation: Animation) =>
   (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '';
 
+const clearingOf = (fade: Fade) => fade.animations?.find((a) => pseudoElement(a) === oldPicture);
+
+/** How much of the page shows through the picture. */
+const weightOf = (fade: Fade) =>
+  Math.min(1, Math.max(0, Number(clearingOf(fade)?.currentTime ?? 0) / themeTransitionDuration));
+
 interface Fade {
   transition: ViewTransition | null;
   /** The theme of the old page's picture. */
@@ -48,6 +54,9 @@ interface Fade {
   animations: Animation[] | null;
   /** Keeps the picture up while the fade turns back to it: the page takes its theme under it. */
   hold: Animation | null;
+  /** Watches the page, once in the new theme, for changes of its own under the picture. */
+  watch: MutationObserver | null;
+  unwatch: () => void;
 }
 
 /**
@@ -67,9 +76,12 @@ class ThemeFader {
   }
 
   show(target: MD3Theme): void {
+    const retheme = !sameColors(target, this.target);
     this.target = target;
     const fade = this.fade;
     if (fade) {
+      // The tap that chose the theme marked its own choice, which the picture may show as it was.
+      if (retheme) fade.watch?.takeRecords();
       // Until the picture moves, the update and the start read the target themselves.
       if (fade.animations) this.steer(fade, false);
     } else if (sameColors(this.shown, target)) {
@@ -94,12 +106,28 @@ class ThemeFader {
     installFadeStyle();
     // The page as it stands is the old picture.
     document.documentElement.classList.remove(fadingClass);
-    const fade: Fade = { transition: null, from: this.shown, animations: null, hold: null };
+    const fade: Fade = {
+      transition: null,
+      from: this.shown,
+      animations: null,
+      hold: null,
+      watch: null,
+      unwatch: () => undefined,
+    };
+    let transition: ViewTransition;
+    try {
+      transition = document.startViewTransition(() => {
+        document.documentElement.classList.add(fadingClass);
+        this.put(this.target);
+        this.watch(fade);
+      });
+    } catch {
+      // A browser that refuses the transition outright: the theme changes without a fade,
+      // as when the browser skips one.
+      this.put(this.target, false);
+      return;
+    }
     this.fade = fade;
-    const transition = document.startViewTransition(() => {
-      document.documentElement.classList.add(fadingClass);
-      this.put(this.target);
-    });
     fade.transition = transition;
     transition.ready.then(
       () => {
@@ -114,15 +142,50 @@ class ThemeFader {
     void transition.finished.catch(() => undefined).then(() => this.end(fade));
   }
 
+  /**
+   * A new text, control or focus ring on the page (a language tap, a new status, another screen)
+   * would show beside the old one in the picture: the fade goes on from the colours on screen,
+   * in a new picture of the page as it is now. The theme's own changes only restyle the page.
+   */
+  private watch(fade: Fade): void {
+    const rebase = () => {
+      if (this.fade === fade) this.rebase(fade, true);
+    };
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.matches(':focus-visible')) rebase();
+    };
+    const watch = new MutationObserver(rebase);
+    watch.observe(document.body, { childList: true, characterData: true, subtree: true });
+    document.addEventListener('focusin', onFocus);
+    fade.watch = watch;
+    fade.unwatch = () => {
+      watch.disconnect();
+      document.removeEventListener('focusin', onFocus);
+    };
+  }
+
+  /** Ends `fade` where it stands and fades on from the colours on screen, over a whole 200 ms. */
+  private rebase(fade: Fade, sync: boolean): void {
+    const weight = weightOf(fade);
+    fade.unwatch();
+    fade.hold?.cancel();
+    this.fade = null;
+    if (weight <= 0) this.put(fade.from, sync);
+    else if (weight < 1) this.put(mixColors(fade.from, this.shown, weight), sync);
+    fade.transition!.skipTransition();
+    if (sameColors(this.shown, this.target)) {
+      if (this.shown !== this.target) this.put(this.target, sync);
+    } else {
+      this.begin();
+    }
+  }
+
   /** Sends the running fade towards the target, over a whole 200 ms from what is on screen. */
   private steer(fade: Fade, sync: boolean): void {
     const animations = fade.animations!;
-    const clearing = animations.find((a) => pseudoElement(a) === oldPicture);
+    const clearing = clearingOf(fade);
     // How much of the new theme shows.
-    const weight = Math.min(
-      1,
-      Math.max(0, Number(clearing?.currentTime ?? 0) / themeTransitionDuration),
-    );
+    const weight = weightOf(fade);
     const rate = clearing?.playbackRate ?? 1;
     if (sameColors(this.target, this.shown)) {
       if (this.target !== this.shown) this.put(this.target, sync);
@@ -145,20 +208,25 @@ class ThemeFader {
         { duration: themeTransitionDuration * 2, pseudoElement: '::view-transition' },
       );
       for (const a of animations) a.playbackRate = -weight;
-      void clearing!.finished.then(() => {
-        if (this.fade !== fade || clearing!.playbackRate >= 0) return;
-        // The picture is opaque again: the page takes the old theme under it, unseen.
-        this.put(this.target);
-        fade.transition!.skipTransition();
-      });
+      void clearing!.finished.then(
+        () => {
+          if (this.fade !== fade || clearing!.playbackRate >= 0) return;
+          // The picture is opaque again: the page takes the old theme under it, unseen.
+          this.put(this.target);
+          fade.transition!.skipTransition();
+        },
+        // The browser skipped the transition (a hidden page, a resized window): it ends the fade.
+        () => undefined,
+      );
     } else {
-      // A theme neither the picture nor the page shows: it fades in from the page as it stands.
-      fade.transition!.skipTransition();
+      // A theme neither the picture nor the page shows.
+      this.rebase(fade, sync);
     }
   }
 
   private end(fade: Fade): void {
     if (this.fade !== fade) return;
+    fade.unwatch();
     fade.hold?.cancel();
     this.fade = null;
     if (!sameColors(this.shown, this.target)) {
