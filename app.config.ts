@@ -29,6 +29,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     // Nothing the app or the host stores leaves the phone by backup: see plugins/no_backup.js.
     allowBackup: false,
+    // The dialogs, the settings sheet and the pages take the back action themselves (React
+    // Native's BackHandler); a predictive back animation would preview leaving the app instead.
+    predictiveBackGestureEnabled: false,
     adaptiveIcon: {
       foregroundImage: './assets/icon/adaptive_foreground.png',
       backgroundImage: './assets/icon/adaptive_background.png',

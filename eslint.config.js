@@ -94,8 +94,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node scripts: the tools, the benchmark and the config plugins.
-    files: ['tools/**/*.js', 'bench/**/*.js', 'plugins/**/*.js'],
+    // Node scripts: the tools, the benchmark, the config plugins and the config files.
+    files: ['tools/**/*.js', 'bench/**/*.js', 'plugins/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -114,6 +114,13 @@ module.exports = defineConfig([
     // jest.mock factories must require lazily.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Testing Library's render, fireEvent and act return promises: one left unawaited lets the
+    // test run on before React has drawn, and fails nothing.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'bench/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

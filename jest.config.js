@@ -4,8 +4,13 @@ const webTest = '\\.web\\.test\\.[jt]sx?$';
 
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // React schedules its work on microtasks: faked, they would wait for the fake clock (and count
+  // as its timers). Tests that pass their own doNotFake list name it too.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
+  // Babel also compiles the ES-module-only packages (Material colour utilities, jotai,
+  // content-type, fast-check) into the CommonJS that jest loads.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@material/material-color-utilities|jotai|react-navigation|@react-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|@material/material-color-utilities|jotai|content-type|fast-check|react-navigation|@react-navigation))',
     '/node_modules/@react-native/babel-preset/',
   ],
 };
@@ -26,6 +31,9 @@ module.exports = {
     {
       ...shared,
       preset: 'jest-expo/web',
+      // jest-expo's web preset maps react-native to react-native-web after React Native 0.89's own
+      // mapping of every react-native path, which then wins: ours comes first.
+      moduleNameMapper: { '^react-native$': require.resolve('react-native-web') },
       testMatch: ['**/*.web.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignored,
     },

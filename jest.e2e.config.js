@@ -13,7 +13,14 @@ module.exports = {
         plugins: ['@babel/plugin-transform-modules-commonjs'],
       },
     ],
+    // content-type is an ES module that the demo dashboard requires; jest's require cannot load
+    // one without Node's VM modules flag.
+    '/node_modules/content-type/.+\\.js$': [
+      'babel-jest',
+      { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-modules-commonjs'] },
+    ],
   },
+  transformIgnorePatterns: ['/node_modules/(?!content-type/)'],
   // Builds dist/ once for all files; each file serves it itself.
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   testTimeout: 60_000,

@@ -39,7 +39,7 @@ it('measures the status refresh', async () => {
   });
   const container = createStore();
   container.set(permissionServiceProvider, fakePermissions('granted').service);
-  const screen = renderApp(<HomeScreen />, { container });
+  const screen = await renderApp(<HomeScreen />, { container });
   await settle();
   await settle();
   screen.getByText('Connected and active');
@@ -65,7 +65,7 @@ it('measures the status refresh', async () => {
   screen.getByText(`${pending} SMS will be sent when the internet returns`);
 
   const reads = host.count('status');
-  act(() => screen.unmount());
+  await act(() => screen.unmount());
   host.remove();
   jest.useRealTimers();
 

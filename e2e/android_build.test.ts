@@ -104,6 +104,13 @@ describe('the phone build', () => {
       /names the debug signing config outside the debug build type/,
     ],
     [
+      'a manifest that turns the predictive back gesture on',
+      manifest,
+      'android:enableOnBackInvokedCallback="false"',
+      'android:enableOnBackInvokedCallback="true"',
+      /does not turn the predictive back gesture off/,
+    ],
+    [
       'a manifest that allows backup',
       manifest,
       'android:allowBackup="false"',

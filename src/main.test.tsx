@@ -30,7 +30,7 @@ async function startApp() {
     callsAtShow.push(...host.calls.map((call) => `${call.method} ${JSON.stringify(call.args)}`));
   });
   expect(shown).not.toBeNull();
-  render(shown!);
+  await render(shown!);
   await settle();
   return { container, callsAtShow };
 }
@@ -103,8 +103,8 @@ describe('start-up', () => {
     await expect(start(() => undefined)).rejects.toBeInstanceOf(PlatformException);
   });
 
-  it('shows the reason when start-up fails', () => {
-    render(<StartupFailure error={new PlatformException('E_LANG', 'refused')} />);
+  it('shows the reason when start-up fails', async () => {
+    await render(<StartupFailure error={new PlatformException('E_LANG', 'refused')} />);
     expect(
       screen.getByText('Something went wrong: PlatformException(E_LANG, refused, null)'),
     ).toBeOnTheScreen();
@@ -117,7 +117,8 @@ describe('DovanekApp', () => {
     host.calls.length = 0;
 
     await act(() => themeModeProvider.notifier(container).select('dark'));
-    await settle();
+    // The 200 ms theme fade draws its frames inside act, however slowly the machine runs.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(host.calls).toEqual([]);
 
     await act(() => localeProvider.notifier(container).select('bn'));
@@ -144,7 +145,7 @@ describe('DovanekApp', () => {
   it('restores the stored language after a restart', async () => {
     const first = await startApp();
     await act(() => localeProvider.notifier(first.container).select('bn'));
-    screen.unmount();
+    await screen.unmount();
     host.calls.length = 0;
     const second = await startApp();
     expect(second.container.get(localeProvider)).toBe('bn');

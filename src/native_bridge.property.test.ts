@@ -53,8 +53,8 @@ function fits(key: string, value: unknown): boolean {
 }
 
 describe('BridgeStatus.fromMap on any map', () => {
-  it('gives a whole record with exactly the known fields, or one of the known failures', () => {
-    fc.assert(
+  it('gives a whole record with exactly the known fields, or one of the known failures', async () => {
+    await fc.assert(
       fc.property(statusMap, (map) => {
         let record: BridgeStatus;
         try {

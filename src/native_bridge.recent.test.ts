@@ -104,7 +104,7 @@ describe('recentUploadsFromList', () => {
     expect(ids[19]).toBe('sms-38');
   });
 
-  it('never throws, and keeps only well-formed items, whatever the list holds', () => {
+  it('never throws, and keeps only well-formed items, whatever the list holds', async () => {
     const anyValue = fc.oneof(
       fc.constant(null),
       fc.constant(undefined),
@@ -120,7 +120,7 @@ describe('recentUploadsFromList', () => {
         { requiredKeys: [] },
       ),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(item, { maxLength: 30 }), (list) => {
         const uploads = recentUploadsFromList(list);
         expect(uploads.length).toBeLessThanOrEqual(maxRecentUploads);

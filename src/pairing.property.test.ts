@@ -75,8 +75,8 @@ const withMembers = (p: Payload, api: unknown, tok: unknown): Member[] => {
 };
 
 describe('PairingCode.tryParse', () => {
-  it('returns exactly the api and token of every valid payload', () => {
-    fc.assert(
+  it('returns exactly the api and token of every valid payload', async () => {
+    await fc.assert(
       fc.property(
         payload.chain((p) =>
           fc.tuple(
@@ -139,8 +139,8 @@ describe('PairingCode.tryParse', () => {
     ),
   );
 
-  it('finds no code in any payload that breaks one rule', () => {
-    fc.assert(
+  it('finds no code in any payload that breaks one rule', async () => {
+    await fc.assert(
       fc.property(broken, unicodeSpace, (text, space) => {
         expect(PairingCode.tryParse(`${space}${text}${space}`)).toBeNull();
       }),
@@ -148,8 +148,8 @@ describe('PairingCode.tryParse', () => {
     );
   });
 
-  it('never throws, whatever the text', () => {
-    fc.assert(
+  it('never throws, whatever the text', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.string({ unit: 'binary' }), fc.json(), fc.string({ unit: 'grapheme' })),
         (text) => {
@@ -245,8 +245,8 @@ const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const refusalStatus = fc.integer({ min: 100, max: 599 }).filter((status) => status !== 201);
 
 describe('readPairingResponse', () => {
-  it('picks the refusal message in the member order of the text', () => {
-    fc.assert(
+  it('picks the refusal message in the member order of the text', async () => {
+    await fc.assert(
       fc.property(refusalStatus, refusal, (status, r) => {
         let outcome: unknown;
         try {
@@ -262,8 +262,8 @@ describe('readPairingResponse', () => {
     );
   });
 
-  it('returns the device token and merchant name of every well-formed 201', () => {
-    fc.assert(
+  it('returns the device token and merchant name of every well-formed 201', async () => {
+    await fc.assert(
       fc.property(
         fc.string({ unit: 'binary' }),
         fc.option(fc.string(), { nil: undefined }),
@@ -321,8 +321,8 @@ describe('readPairingResponse', () => {
     fc.jsonValue().map((value) => utf8(JSON.stringify(value))),
   );
 
-  it('ends every answer in a result, a refusal or a format or type error', () => {
-    fc.assert(
+  it('ends every answer in a result, a refusal or a format or type error', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.constant(201), fc.integer({ min: 100, max: 599 })),
         contentType,

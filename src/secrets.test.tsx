@@ -10,6 +10,7 @@ import type { Dashboard, DashboardHandler } from '../test/dashboard_server';
 import { json, nodeFetch, reply, startDashboard } from '../test/dashboard_server';
 import { fakePermissions } from '../test/fake_permissions';
 import { renderApp } from '../test/render';
+import { fieldShown } from '../test/timers';
 import type { KeyValueStorage } from './host/key_value_storage';
 import { memoryStorage } from './host/key_value_storage';
 import { SimulatedHost } from './host/simulated_host';
@@ -117,11 +118,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function pasteCode(t = en): string {
+async function pasteCode(t = en): Promise<string> {
   const pasted = JSON.stringify({ v: 1, api: `${dashboard.origin}/`, token: pairingToken });
-  fireEvent.press(screen.getByText(t.pasteCodeToggle));
-  fireEvent.changeText(screen.getByPlaceholderText(pasteHint), pasted);
-  fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
+  await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+  await fieldShown();
+  await fireEvent.changeText(screen.getByPlaceholderText(pasteHint), pasted);
+  await fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
   return pasted;
 }
 
@@ -131,10 +133,10 @@ it('pairs through the whole app without a token on the console, the screen or in
   const container = await start((ui) => {
     shown = ui;
   });
-  render(shown!);
+  await render(shown!);
   await screen.findByTestId('camera');
 
-  pasteCode();
+  await pasteCode();
   await screen.findByText(en.statusConnected, {}, { timeout: 10_000 });
   // The tokens did travel: the dashboard got the one, the host the other.
   expect(dashboard.received.at(-1)?.body.toString()).toContain(pairingToken);
@@ -145,10 +147,10 @@ it('pairs through the whole app without a token on the console, the screen or in
   await act(() => themeModeProvider.notifier(container).select('dark'));
   expect(screen.getByText(bn.statusConnected)).toBeOnTheScreen();
   // A refresh, a trip to the battery settings and an unpair that is cancelled.
-  fireEvent.press(screen.getByText(bn.fixAction));
-  fireEvent.press(screen.getByLabelText(bn.unpairAction));
+  await fireEvent.press(screen.getByText(bn.fixAction));
+  await fireEvent.press(screen.getByLabelText(bn.unpairAction));
   await screen.findByText(bn.unpairConfirmTitle);
-  fireEvent.press(screen.getByText(bn.cancelAction));
+  await fireEvent.press(screen.getByText(bn.cancelAction));
   await waitFor(() => expect(screen.queryByText(bn.unpairConfirmTitle)).toBeNull());
 
   expect(found(everythingOnScreen())).toEqual([]);
@@ -158,7 +160,7 @@ it('pairs through the whole app without a token on the console, the screen or in
   expect(found(stored)).toEqual([]);
   expect(hostStorage.written.length).toBeGreaterThan(0);
   expect(hostStorage.written.flatMap(found)).toEqual([]);
-  screen.unmount();
+  await screen.unmount();
 });
 
 const textBody =
@@ -193,10 +195,10 @@ describe('a failed attempt whose failure carries the tokens', () => {
     fault(host);
     const container = createStore();
     container.set(permissionServiceProvider, fakePermissions('granted').service);
-    renderApp(<PairScreen />, { container });
+    await renderApp(<PairScreen />, { container });
     await screen.findByTestId('camera');
 
-    const pasted = pasteCode();
+    const pasted = await pasteCode();
     await waitFor(
       () => expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong: /),
       { timeout: 10_000 },
@@ -210,7 +212,7 @@ describe('a failed attempt whose failure carries the tokens', () => {
     expect(consoleOutput().flatMap(found)).toEqual([]);
     expect(found(await preferenceStore())).toEqual([]);
     expect(hostStorage.written.flatMap(found)).toEqual([]);
-    screen.unmount();
+    await screen.unmount();
   });
 });
 
@@ -224,10 +226,10 @@ it('shows no part of a device token with quotes and backslashes that the host qu
     message: `cannot keep ${encodeURIComponent(oddToken)}`,
     details: { deviceToken: oddToken, echoed: JSON.stringify({ deviceToken: oddToken }) },
   });
-  renderApp(<PairScreen />, { container: createStore() });
+  await renderApp(<PairScreen />, { container: createStore() });
   await screen.findByTestId('camera');
 
-  pasteCode();
+  await pasteCode();
   await waitFor(
     () => expect(screen.getByRole('alert')).toHaveTextContent(/^Something went wrong: /),
     { timeout: 10_000 },
@@ -238,5 +240,5 @@ it('shows no part of a device token with quotes and backslashes that the host qu
   expect(shown).toContain('E_STORE');
   expect(pieces.filter((piece) => shown.includes(piece))).toEqual([]);
   expect(pieces.filter((piece) => everythingOnScreen().includes(piece))).toEqual([]);
-  screen.unmount();
+  await screen.unmount();
 });

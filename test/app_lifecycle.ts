@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
-import type { AppStateStatus, HardwareBackPressEvent } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 import { AppState, BackHandler } from 'react-native';
 
 type LifecycleListener = (state: AppStateStatus) => void;
-type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+// React Native's types do not export the event type itself.
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /**
  * Takes over the listeners of AppState and of the system back action, so the test moves the app
@@ -28,11 +29,11 @@ export function spyOnAppLifecycle() {
   return {
     /** How many lifecycle listeners are registered now. */
     lifecycleListenerCount: () => lifecycleListeners.size,
-    moveTo(state: AppStateStatus): void {
-      act(() => lifecycleListeners.forEach((listener) => listener(state)));
+    async moveTo(state: AppStateStatus): Promise<void> {
+      await act(() => lifecycleListeners.forEach((listener) => listener(state)));
     },
-    pressBack(): void {
-      act(() => {
+    async pressBack(): Promise<void> {
+      await act(() => {
         // The newest listener sees the back action first, as on Android.
         const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
         for (const listener of [...backListeners].reverse()) if (listener(event)) return;

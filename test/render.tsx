@@ -20,10 +20,10 @@ export interface RenderAppOptions {
  * Renders a piece of the app inside the container, the Paper theme with the app's icon font (so
  * an icon the font lacks fails the test) and the message set.
  */
-export function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
+export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
   const container = options.container ?? createStore();
   const theme = buildTheme(options.brightness ?? 'light');
-  const utils = render(
+  const utils = await render(
     <ContainerScope store={container}>
       <PaperProvider theme={theme} settings={decorativeIconSettings}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>{ui}</AppLocalizationsProvider>

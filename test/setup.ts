@@ -24,3 +24,20 @@ jest.mock('react-native-paper/lib/commonjs/components/MaterialCommunityIcon', ()
     throw new Error(`Paper drew the icon "${name}" from the full set, which the app lacks`);
   },
 }));
+// Expo no longer installs its own TextDecoder, so under jest the phone's global one is Node's,
+// whose errors belong to Node's realm, not the test's: a bad UTF-8 byte would fail with an error
+// that is no `TypeError` here, unlike on the phone (Hermes). Its errors are rethrown as the test's.
+// (The web tests' jsdom has none.)
+const NodeTextDecoder = globalThis.TextDecoder as typeof TextDecoder | undefined;
+if (NodeTextDecoder) {
+  globalThis.TextDecoder = class extends NodeTextDecoder {
+    decode(...args: Parameters<InstanceType<typeof NodeTextDecoder>['decode']>): string {
+      try {
+        return super.decode(...args);
+      } catch (error) {
+        const hasMessage = typeof error === 'object' && error !== null && 'message' in error;
+        throw hasMessage ? new TypeError(String(error.message)) : error;
+      }
+    }
+  };
+}

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Proves the phone build is ready without an Android SDK: generates the native project from the
 # Expo config in a throw-away copy of the project, checks what the Android package will declare
-# (id, label, version code, permissions, services and receivers, embedded font, launcher icon,
-# adaptive icon, splash screen, no backup, release signing with the upload key), and bundles the
-# JavaScript for Hermes.
+# (id, label, predictive back off, version code, permissions, services and receivers, embedded
+# font, launcher icon, adaptive icon, splash screen, no backup, release signing with the upload
+# key), and bundles the JavaScript for Hermes.
 # Then it generates the project again as a build that carries the host service
 # (DOVANEK_HOST_SERVICE=1, plugins/host_service.js) and checks that one too: each build must
 # declare exactly its own permissions, services and receivers.
@@ -14,7 +14,8 @@
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
-template="expo-template-bare-minimum@57"
+# SDK 59's bare template is not published yet; SDK 58's is the newest (the project's versions win).
+template="expo-template-bare-minimum@58"
 package_id="com.dovanek.app"
 app_label="Dovanek"
 # The theme's seed colour: the adaptive icon's background layer and the splash screen.
@@ -190,6 +191,11 @@ grep -q '<application[^>]*android:label="@string/app_name"' "$manifest" ||
   problem "the application's label is not @string/app_name"
 label="$(sed -n -E 's/.*<string name="app_name">([^<]*)<\/string>.*/\1/p' "$strings" | head -n 1)"
 [ "$label" = "$app_label" ] || problem "strings.xml app_name is '$label', expected $app_label"
+
+step "predictive back off"
+# The app's own back handling (React Native's BackHandler) answers the back action.
+grep -q '<application[^>]*android:enableOnBackInvokedCallback="false"' "$manifest" ||
+  problem "the application does not turn the predictive back gesture off"
 
 step "permissions"
 declared="$(grep -o -E '<uses-permission(-sdk-23)?[^>]*android:name="[^"]+"[^>]*>' "$manifest" |

@@ -3,7 +3,11 @@
 
 // Runs first in `npm test` and `npm run demo`, so that either works as the first command on a
 // fresh clone: when node_modules is missing or differs from package-lock.json, it says so and
-// installs from the lock file (npm ci). Node's own modules only, since node_modules may be absent.
+// installs from the lock file (npm ci). Node's own modules only, since node_modules may be absent,
+// and whatever Node started it (the machine's own, 20 say, on a fresh clone).
+// The project runs on the Node of its `node` dev dependency, node_modules/.bin/node, which npm
+// puts first on the scripts' PATH. After a first install the script's shell still remembers the
+// machine's `node`, so a script's later step starts it through `env node`, which looks it up anew.
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, useAtomValue } from 'jotai';
-import { Modal } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { hostElement } from '../../test/host_elements';
 import { renderApp } from '../../test/render';
 import { settle } from '../../test/timers';
 import type { DialogOptions } from './dialogs';
 import { useDialog } from './dialogs';
 import type { Container } from '../platform/state';
+import { buildTheme } from '../settings';
 
 type Choice = 'keep' | 'drop';
 
@@ -34,7 +36,7 @@ function Harness({ opening }: { opening: DialogOptions<Choice> }) {
   const start = () => {
     const outcome: Outcome = { settled: false };
     outcomes.push(outcome);
-    open(opening).then((result) => {
+    void open(opening).then((result) => {
       outcome.settled = true;
       outcome.result = result;
     });
@@ -54,32 +56,38 @@ function Swappable({ opening }: { opening: DialogOptions<Choice> }) {
 let container: Container;
 
 async function openAndWatch(): Promise<Outcome> {
-  fireEvent.press(screen.getByText('Open'));
+  await fireEvent.press(screen.getByText('Open'));
   await settle();
   return outcomes[outcomes.length - 1]!;
 }
 
 describe('useDialog', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     outcomes.length = 0;
-    container = renderApp(<Swappable opening={options} />).container;
+    container = (await renderApp(<Swappable opening={options} />)).container;
   });
 
   it('shows title, content and the actions in order, the confirming one filled', async () => {
     await openAndWatch();
     expect(screen.getByText('Drop the draft?')).toBeOnTheScreen();
     expect(screen.getByText('It cannot be brought back.')).toBeOnTheScreen();
-    const buttons = within(screen.getByTestId('modal')).UNSAFE_getAllByType(Button);
-    expect(buttons.map((button) => [button.props.children, button.props.mode])).toEqual([
-      ['Keep', 'text'],
-      ['Drop', 'contained'],
+    const buttons = within(screen.getByTestId('modal')).getAllByRole('button');
+    // Paper draws a filled button on a surface of the primary colour, a text button on none.
+    expect(
+      buttons.map((button) => [
+        within(button).queryByText(/./)?.props.children,
+        StyleSheet.flatten(button.parent?.props.style).backgroundColor,
+      ]),
+    ).toEqual([
+      ['Keep', 'transparent'],
+      ['Drop', buildTheme('light').colors.primary],
     ]);
   });
 
   it('is a modal dialog named by its title, its backdrop no control a screen reader lands on', async () => {
     await openAndWatch();
     // The system's modal, which the web draws as a modal dialog that keeps focus inside.
-    const modal = screen.UNSAFE_getByType(Modal);
+    const modal = hostElement('Modal');
     expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Drop the draft?' });
     // Not one accessibility element: its buttons stay reachable one by one.
     expect(screen.getByRole('button', { name: 'Keep' })).toBeOnTheScreen();
@@ -96,7 +104,7 @@ describe('useDialog', () => {
     ['Drop', 'drop'],
   ] as const)('resolves with the result of %s and closes', async (label, expected) => {
     const outcome = await openAndWatch();
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
     await settle();
     expect(outcome).toEqual({ settled: true, result: expected });
     expect(screen.queryByText('Drop the draft?')).toBeNull();
@@ -112,10 +120,10 @@ describe('useDialog', () => {
         ),
     ],
     // The system's back action (Escape on the web) reaches the modal, not the app's listeners.
-    ['closed by the system', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['closed by the system', () => fireEvent(hostElement('Modal'), 'requestClose')],
   ])('resolves with no result when %s', async (_how, dismiss) => {
     const outcome = await openAndWatch();
-    dismiss();
+    await dismiss();
     await settle();
     expect(outcome).toEqual({ settled: true, result: undefined });
     expect(screen.queryByText('Drop the draft?')).toBeNull();
@@ -127,14 +135,14 @@ describe('useDialog', () => {
     expect(first).toEqual({ settled: true, result: undefined });
     expect(second.settled).toBe(false);
     expect(screen.getAllByText('Drop the draft?')).toHaveLength(1);
-    fireEvent.press(screen.getByText('Drop'));
+    await fireEvent.press(screen.getByText('Drop'));
     await settle();
     expect(second.result).toBe('drop');
   });
 
   it('leaves no caller waiting when its owner goes', async () => {
     const outcome = await openAndWatch();
-    act(() => container.set(shown, false));
+    await act(() => container.set(shown, false));
     await settle();
     expect(outcome).toEqual({ settled: true, result: undefined });
     expect(screen.queryByText('Drop the draft?')).toBeNull();

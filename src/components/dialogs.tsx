@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, BackHandler, Modal, Platform, StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,7 +94,7 @@ function ResultDialog<T>({ entry, onClose }: ResultDialogProps<T>): ReactElement
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
-  const actionsRow = useRef<View>(null);
+  const actionsRow = useRef<ViewInstance>(null);
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,

@@ -20,13 +20,13 @@ describe('an icon drawn outside the icon font', () => {
       /chevron-down/,
     ],
     ['drawn by a back arrow', () => <Appbar.BackAction onPress={() => undefined} />, /arrow-left/],
-  ])('fails when %s', (_case, ui, message) => {
+  ])('fails when %s', async (_case, ui, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderApp(ui())).toThrow(message);
+    await expect(renderApp(ui())).rejects.toThrow(message);
   });
 
-  it('draws one the font holds', () => {
-    const { getByText } = renderApp(<Icon source="check" size={24} />);
+  it('draws one the font holds', async () => {
+    const { getByText } = await renderApp(<Icon source="check" size={24} />);
     // Hidden from assistive technology, as every icon is.
     expect(getByText(String.fromCodePoint(0xf012c), { includeHiddenElements: true })).toBeTruthy();
   });

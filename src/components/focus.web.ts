@@ -1,22 +1,22 @@
 import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 // On the web a host component's ref is its DOM element.
-function elementOf(view: View | null): HTMLElement | null {
+function elementOf(view: ViewInstance | null): HTMLElement | null {
   const node: unknown = view;
   return node instanceof HTMLElement ? node : null;
 }
 
 /** Gives a page's title the focus (it takes it from the code only), so it is announced. */
-export function focusTitle(title: View | null): void {
+export function focusTitle(title: ViewInstance | null): void {
   elementOf(title)?.focus({ preventScroll: true });
 }
 
 const tabStops = 'button, input, textarea, select, a[href], [tabindex="0"]';
 
 /** Puts the keyboard focus on the first control inside `container`. */
-export function focusFirstControl(container: View | null): void {
+export function focusFirstControl(container: ViewInstance | null): void {
   const first = elementOf(container)?.querySelector<HTMLElement>(tabStops);
   first?.focus();
 }
@@ -27,7 +27,7 @@ export function focusFirstControl(container: View | null): void {
  * leaves a keyboard user nowhere.
  */
 export function useFocusKeptWhileDisabled(
-  container: RefObject<View | null>,
+  container: RefObject<ViewInstance | null>,
   disabled: boolean,
 ): void {
   const dropped = useRef(false);

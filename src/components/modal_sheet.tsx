@@ -11,7 +11,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewInstance } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -87,7 +87,7 @@ export function ModalSheet({
   }, [visible, close]);
 
   // Once risen, the focus goes to the first choice rather than the handle above it.
-  const content = useRef<View>(null);
+  const content = useRef<ViewInstance>(null);
   useEffect(() => {
     if (phase === 'open') focusFirstControl(content.current);
   }, [phase]);

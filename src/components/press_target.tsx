@@ -40,19 +40,17 @@ export function singlePress(onPress: () => void): (event?: GestureResponderEvent
 /**
  * The page's key events on a control, which react-native-web hands on and React Native's types
  * do not describe. A held Enter or Space presses once, where the browser would click the page's
- * button again for each repeat; with `onSpace`, Space chooses a radio button as it presses a
- * button (react-native-web presses a radio on Enter alone). Caught on the way down: the button
- * itself keeps Enter to itself.
+ * button again for each repeat. Space with Alt, Ctrl or Meta held is no press: react-native-web
+ * (0.22) presses a radio button on any Space, so that one is kept from it and left to the
+ * browser. Caught on the way down: the button itself keeps Enter to itself.
  */
-export function pressKeys(onSpace?: () => void): object {
+export function pressKeys(): object {
   return {
     onKeyDownCapture: (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (event.repeat) event.preventDefault();
-      else if (onSpace && event.key === ' ' && !(event.altKey || event.ctrlKey || event.metaKey)) {
-        event.preventDefault();
-        onSpace();
-      }
+      if (event.key === ' ' && (event.altKey || event.ctrlKey || event.metaKey)) {
+        event.stopPropagation();
+      } else if (event.repeat) event.preventDefault();
     },
   };
 }
@@ -75,7 +73,7 @@ export function PressTarget({
 }: PressTargetProps): ReactElement {
   return (
     <TouchableRipple
-      {...pressKeys(role === 'radio' ? onPress : undefined)}
+      {...pressKeys()}
       testID={testID}
       role={role}
       aria-checked={role === 'radio' ? checked : undefined}

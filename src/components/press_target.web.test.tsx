@@ -43,8 +43,8 @@ function dispatch(target: HTMLElement, event: Event): Event {
 
 const click = (detail: number) =>
   new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, detail });
-const key = (name: string, options: KeyboardEventInit = {}) =>
-  new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...options });
+const key = (name: string, options: KeyboardEventInit = {}, type = 'keydown') =>
+  new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true, ...options });
 
 afterEach(() => {
   act(() => root?.unmount());
@@ -66,6 +66,8 @@ describe('a press target on the web', () => {
     const { target, onPress } = renderTarget('radio');
     const first = dispatch(target, key(' ', options));
     dispatch(target, key(' ', { ...options, repeat: true }));
+    // react-native-web presses when the key comes up, as the browser's own buttons do.
+    dispatch(target, key(' ', options, 'keyup'));
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(first.defaultPrevented).toBe(presses > 0);
   });

@@ -34,7 +34,7 @@ function values(reports: BarcodeReport[]): (string | null)[][] {
 
 async function openScanner(unavailableLabel?: string) {
   const reports: BarcodeReport[] = [];
-  const view = renderApp(
+  const view = await renderApp(
     <ScannerView onDetect={(report) => reports.push(report)} unavailableLabel={unavailableLabel} />,
   );
   await settle();
@@ -113,8 +113,10 @@ describe('ScannerView', () => {
   it('reports nothing once it is gone', async () => {
     const { reports, unmount } = await openScanner();
     const scanned = mockCamera.props?.onBarcodeScanned as (result: BarcodeScanningResult) => void;
+    // The camera's last callback can come after the view is gone (Testing Library's unmount is
+    // async, so a scan just before it would be reported while the view still stands).
+    await unmount();
     scanned(detection('late'));
-    unmount();
     await settle();
     expect(reports).toEqual([]);
   });

@@ -16,16 +16,16 @@ function Page() {
 }
 
 describe('ScreenHeader', () => {
-  it('moves the screen reader to its title once, when the page is shown', () => {
+  it('moves the screen reader to its title once, when the page is shown', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    const { container } = renderApp(<Page />);
+    const { container } = await renderApp(<Page />);
     expect(screen.getByRole('heading', { name: 'Dovanek' })).toBeOnTheScreen();
     // The heading itself, not the bar or a button, takes the screen reader's focus.
     expect(announce.mock.calls).toEqual([
       [expect.objectContaining({ props: expect.objectContaining({ role: 'heading' }) }), 'focus'],
     ]);
     // A new text on the same page (another language) is no new page.
-    act(() => container.set(title, 'ডোভানেক'));
+    await act(() => container.set(title, 'ডোভানেক'));
     expect(screen.getByRole('heading', { name: 'ডোভানেক' })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledTimes(1);
     announce.mockRestore();

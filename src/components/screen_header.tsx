@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewInstance, ViewStyle } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
 import { AppText } from './app_text';
@@ -29,7 +29,7 @@ export function ScreenHeader({ title, children }: ScreenHeaderProps): ReactEleme
   const { colors } = useTheme();
   const { top, left, right } = useSafeAreaInsets();
   // A new page announces itself: its title takes the focus once, when the page is shown.
-  const heading = useRef<View>(null);
+  const heading = useRef<ViewInstance>(null);
   useEffect(() => focusTitle(heading.current), []);
   return (
     <View
@@ -92,7 +92,7 @@ const tooltipLinger = 1_500;
  */
 export function AppBarButton({ icon, label, onPress, style }: AppBarButtonProps): ReactElement {
   const { colors } = useTheme();
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ViewInstance>(null);
   const [tooltip, setTooltip] = useState<Anchor | 'measuring' | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);

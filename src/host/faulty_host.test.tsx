@@ -5,11 +5,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { ComponentType } from 'react';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { JsonNode } from 'test-renderer';
 
 import { fakePermissions } from '../../test/fake_permissions';
 import { renderApp } from '../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
+import { advanceTimers, fieldShown, settle, useFakeTimers } from '../../test/timers';
 import { collectUnhandledRejections } from '../../test/unhandled';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { StartupFailure, main, start } from '../main';
@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  cleanup();
+  await cleanup();
   // A rejection is reported once the promise callbacks have run dry.
   await settle();
   await settle();
@@ -73,7 +73,7 @@ async function pairHost(): Promise<void> {
 async function showHome(permission = fakePermissions('granted')) {
   const container = createStore();
   container.set(permissionServiceProvider, permission.service);
-  const view = renderApp(<HomeScreen />, { container });
+  const view = await renderApp(<HomeScreen />, { container });
   await settle();
   return { ...view, permission };
 }
@@ -83,7 +83,7 @@ const count = (method: HostMethod) => host.calls().filter((call) => call.method 
 /** Every text drawn, in order. */
 function textsOnScreen(): string[] {
   const texts: string[] = [];
-  const walk = (node: ReactTestRendererJSON | string) => {
+  const walk = (node: JsonNode) => {
     if (typeof node === 'string') texts.push(node);
     else node.children?.forEach(walk);
   };
@@ -219,15 +219,15 @@ describe('start-up against a faulty host', () => {
     expect(String(failure)).toBe(shown);
     expect(show).not.toHaveBeenCalled();
 
-    render(<StartupFailure error={failure} />);
+    await render(<StartupFailure error={failure} />);
     expect(screen.getByText(`Something went wrong: ${shown}`)).toBeOnTheScreen();
-    screen.unmount();
+    await screen.unmount();
 
     await main();
     const Root = mockRegistered.root;
     expect(Root).toBeDefined();
     if (!Root) return;
-    render(<Root />);
+    await render(<Root />);
     expect(screen.getByText(`Something went wrong: ${shown}`)).toBeOnTheScreen();
   });
 });
@@ -245,9 +245,9 @@ describe('a host that fails the actions of a screen', () => {
     const reads = count('status');
     fault(host);
 
-    fireEvent.press(screen.getByLabelText(en.unpairAction));
+    await fireEvent.press(screen.getByLabelText(en.unpairAction));
     await settle();
-    fireEvent.press(within(screen.getByTestId('modal')).getByText(en.unpairAction));
+    await fireEvent.press(within(screen.getByTestId('modal')).getByText(en.unpairAction));
     await settle();
     await settle();
 
@@ -266,7 +266,7 @@ describe('a host that fails the actions of a screen', () => {
     await pairHost();
     await showHome();
     const healthy = textsOnScreen();
-    screen.unmount();
+    await screen.unmount();
 
     fault(host);
     await showHome();
@@ -290,7 +290,7 @@ describe('a host that fails the actions of a screen', () => {
     const reads = count('status');
     fault(host);
 
-    fireEvent.press(screen.getByText(en.fixAction));
+    await fireEvent.press(screen.getByText(en.fixAction));
     await settle();
     await settle();
     expect(count('requestIgnoreBatteryOptimizations')).toBe(1);
@@ -311,7 +311,7 @@ describe('a host that fails the actions of a screen', () => {
     const checks = permission.statusReads().length;
     fault(host);
 
-    fireEvent.press(grant());
+    await fireEvent.press(grant());
     await settle();
     await settle();
     expect(count('requestIgnoreBatteryOptimizations')).toBe(1);
@@ -323,7 +323,7 @@ describe('a host that fails the actions of a screen', () => {
     // Once the host answers, the same button gets the user through.
     host.failMethod('requestIgnoreBatteryOptimizations', null);
     host.restoreMethod('requestIgnoreBatteryOptimizations');
-    fireEvent.press(grant());
+    await fireEvent.press(grant());
     await settle();
     await settle();
     expect(screen.getByText(en.pairTitle)).toBeOnTheScreen();
@@ -344,18 +344,20 @@ describe('a host that cannot store the pairing', () => {
     const container = createStore();
     container.set(permissionServiceProvider, fakePermissions('granted').service);
     container.set(pairingServiceProvider, service);
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await screen.findByTestId('camera');
     const reads = count('status');
     fault(host);
 
-    fireEvent.press(screen.getByText(en.pasteCodeToggle));
-    fireEvent.changeText(
+    await fireEvent.press(screen.getByText(en.pasteCodeToggle));
+
+    await fieldShown();
+    await fireEvent.changeText(
       screen.getByPlaceholderText(pasteHint),
       JSON.stringify({ api: 'https://dash.example/api', token: 'pairing-token' }),
     );
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
+      await fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
     });
     await settle();
 

@@ -125,7 +125,10 @@ describe('the upload queue', () => {
   }
 
   beforeEach(() => {
-    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate'] });
+    jest.useFakeTimers({
+      now: 1_000_000,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     storage = memoryStorage();
     vault = memoryVault();
     attempts = [];

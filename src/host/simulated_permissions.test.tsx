@@ -126,9 +126,9 @@ describe('SimulatedPermissionService', () => {
 describe('SimulatedPermissionPrompt', () => {
   let service: SimulatedPermissionService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     service = new SimulatedPermissionService({ storage: memoryStorage() });
-    render(
+    await render(
       <PaperProvider>
         <SimulatedPermissionPrompt service={service} />
       </PaperProvider>,
@@ -145,11 +145,11 @@ describe('SimulatedPermissionPrompt', () => {
       requesting = service.request(['sms', 'notification']);
     });
     expect(screen.getByText('Allow Dovanek to send and view SMS messages?')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Allow'));
+    await fireEvent.press(screen.getByLabelText('Allow'));
     await settle();
 
     expect(screen.getByText('Allow Dovanek to send you notifications?')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("Don't allow and don't ask again"));
+    await fireEvent.press(screen.getByLabelText("Don't allow and don't ask again"));
     await settle();
 
     expect([...(await requesting)]).toEqual([
@@ -160,16 +160,16 @@ describe('SimulatedPermissionPrompt', () => {
   });
 
   it('lets the settings page switch a permission and closes it', async () => {
-    act(() => service.setStatus('notification', 'permanentlyDenied'));
+    await act(() => service.setStatus('notification', 'permanentlyDenied'));
     let opening!: Promise<void>;
     await act(async () => {
       opening = service.openAppSettings();
     });
     expect(screen.getByText('Dovanek: app permissions')).toBeTruthy();
 
-    fireEvent(screen.getByLabelText('Notifications'), 'valueChange', true);
+    await fireEvent(screen.getByLabelText('Notifications'), 'valueChange', true);
     expect(screen.getAllByText('Allowed')).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Close'));
+    await fireEvent.press(screen.getByLabelText('Close'));
     await settle();
 
     await opening;

@@ -55,11 +55,11 @@ describe('decodeBytes', () => {
     expect(text.endsWith('éA')).toBe(true);
   });
 
-  it('decodes US-ASCII and fails on any byte above 0x7F', () => {
+  it('decodes US-ASCII and fails on any byte above 0x7F', async () => {
     expect(decodeBytes(allBytes.subarray(0, 128), 'US-ASCII')).toBe(
       String.fromCharCode(...allBytes.subarray(0, 128)),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.uint8Array(), fc.integer({ min: 0x80, max: 0xff }), (bytes, high) => {
         const withHigh = Uint8Array.from([...bytes, high]);
         expect(() => decodeBytes(withHigh, 'ascii')).toThrow(TypeError);

@@ -14,8 +14,8 @@ function plainJson(value: unknown): string {
 }
 
 describe('compactJson', () => {
-  it('writes what JSON.stringify writes, numbers in plain decimal notation', () => {
-    fc.assert(
+  it('writes what JSON.stringify writes, numbers in plain decimal notation', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const text = compactJson(value);
         expect(text).toBe(plainJson(value));
@@ -27,8 +27,8 @@ describe('compactJson', () => {
 });
 
 describe('plainNumber', () => {
-  it('writes every number with digits and at most one point, reading back the same', () => {
-    fc.assert(
+  it('writes every number with digits and at most one point, reading back the same', async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const text = plainNumber(value);
         expect(text).toMatch(/^-?[0-9]+(\.[0-9]+)?$/);

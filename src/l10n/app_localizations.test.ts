@@ -266,18 +266,20 @@ describe('AppLocalizationsProvider', () => {
   const app = (locale: string) =>
     createElement(AppLocalizationsProvider, { locale }, createElement(Title));
 
-  it('shows the set of its locale, keeps it while the locale stays, and switches with it', () => {
+  it('shows the set of its locale, keeps it while the locale stays, and switches with it', async () => {
     seen.length = 0;
-    const { rerender } = render(app('bn'));
+    const { rerender } = await render(app('bn'));
     expect(screen.getByText('সেটিংস')).toBeTruthy();
-    rerender(app('bn'));
+    await rerender(app('bn'));
     expect(seen[1]).toBe(seen[0]);
-    rerender(app('en'));
+    await rerender(app('en'));
     expect(screen.getByText('Settings')).toBeTruthy();
   });
 
-  it('fails at once outside a provider', () => {
+  it('fails at once outside a provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(createElement(Title))).toThrow('outside an AppLocalizationsProvider');
+    await expect(render(createElement(Title))).rejects.toThrow(
+      'outside an AppLocalizationsProvider',
+    );
   });
 });

@@ -37,7 +37,7 @@ async function show(ui: 'permissions' | 'status', maker: PhoneMaker, locale: Loc
   };
   const container = createStore();
   container.set(systemSettingsProvider, settings);
-  renderApp(ui === 'permissions' ? <PermissionsScreen /> : <StatusScreen />, {
+  await renderApp(ui === 'permissions' ? <PermissionsScreen /> : <StatusScreen />, {
     container,
     locale,
   });
@@ -52,7 +52,7 @@ describe.each<LocaleCode>(['en', 'bn'])('on a Redmi (%s)', (locale) => {
 
   it('opens the autostart page from the permissions screen, and asks the host nothing', async () => {
     const opened = await show('permissions', xiaomi, locale);
-    fireEvent.press(screen.getByRole('button', { name: t.autostartOpenSettings }));
+    await fireEvent.press(screen.getByRole('button', { name: t.autostartOpenSettings }));
     await settle();
     expect(opened).toEqual(xiaomiPages);
     expect(host.methods()).toEqual([]);
@@ -67,7 +67,7 @@ describe.each<LocaleCode>(['en', 'bn'])('on a Redmi (%s)', (locale) => {
     expect(within(row).getByText(t.autostartBody)).toBeOnTheScreen();
     const rows = screen.getAllByTestId(/-row$/).map((element) => element.props.testID);
     expect(rows.indexOf('autostart-row')).toBe(rows.indexOf('battery-row') + 1);
-    fireEvent.press(within(row).getByRole('button', { name: t.autostartOpen }));
+    await fireEvent.press(within(row).getByRole('button', { name: t.autostartOpen }));
     await settle();
     expect(opened).toEqual(xiaomiPages);
     expect(host.count('requestIgnoreBatteryOptimizations')).toBe(0);

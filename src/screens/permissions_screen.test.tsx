@@ -48,7 +48,7 @@ afterEach(() => {
 async function showScreen(script: Script = {}) {
   const setup = setUp(script);
   host = setup.host;
-  renderApp(<HomeScreen />, { container: setup.container });
+  await renderApp(<HomeScreen />, { container: setup.container });
   await settle();
   expect(screen.getByText('Grant permissions')).toBeOnTheScreen();
   setup.log.length = 0;
@@ -56,7 +56,7 @@ async function showScreen(script: Script = {}) {
 }
 
 async function tapGrant() {
-  fireEvent.press(screen.getByRole('button', { name: 'Grant permissions' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Grant permissions' }));
   await settle();
 }
 
@@ -209,7 +209,7 @@ describe('PermissionsScreen texts', () => {
   ] as const)(
     'reads in %s, with the settings button in the app bar',
     async (locale, texts, settings) => {
-      renderApp(<PermissionsScreen />, { locale });
+      await renderApp(<PermissionsScreen />, { locale });
       await settle();
       for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: settings })).toBeOnTheScreen();

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore, useAtomValue } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { hostElement, hostElements } from '../../test/host_elements';
 import { renderApp } from '../../test/render';
 import { advanceTimers, settle, useFakeTimers } from '../../test/timers';
 import { AppLocalizationsProvider } from '../l10n/app_localizations';
@@ -44,7 +45,7 @@ async function containerOver(storage?: PreferenceStorage): Promise<Container> {
 }
 
 async function renderLive(ui: ReactElement, container: Container) {
-  const utils = renderApp(<Live>{ui}</Live>, { container });
+  const utils = await renderApp(<Live>{ui}</Live>, { container });
   // The icon font loads on its own time; let it land inside act.
   await settle();
   return utils;
@@ -71,7 +72,7 @@ const english = ['Settings', 'Language', 'Theme', 'System', 'Light', 'Dark'];
 const bengali = ['সেটিংস', 'ভাষা', 'থিম', 'সিস্টেম', 'লাইট', 'ডার্ক'];
 
 /** A touch that moves straight down by `dy` and lets go, as the responder system reports it. */
-function dragSheetDown(dy: number, durationMs = 300, claimed = true): void {
+async function dragSheetDown(dy: number, durationMs = 300, claimed = true): Promise<void> {
   const sheet = screen.getByTestId('sheet');
   const start = 1_000;
   const touch = {
@@ -107,7 +108,7 @@ function dragSheetDown(dy: number, durationMs = 300, claimed = true): void {
     touchHistory.mostRecentTimeStamp = at;
   };
   const handlers = sheet.props as Record<string, (event: GestureResponderEvent) => unknown>;
-  act(() => {
+  await act(() => {
     handlers.onStartShouldSetResponderCapture!(event());
     moveTo(500 + dy / 2, start + durationMs / 2);
     handlers.onMoveShouldSetResponderCapture!(event());
@@ -124,11 +125,11 @@ function dragSheetDown(dy: number, durationMs = 300, claimed = true): void {
 
 /** Opens the sheet from its button and lets it rise. */
 async function openSheet(name = 'Settings'): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(screen.getByRole('button', { name }));
   // The sheet rises once it knows its height.
   // Called directly: the testing library holds back events from a view that declines touches.
   const sheet = screen.getByTestId('sheet');
-  act(() =>
+  await act(() =>
     sheet.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 320 } } }),
   );
   await advanceTimers(1_000);
@@ -162,7 +163,7 @@ describe('SettingsSheet', () => {
     }
     expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Dark', checked: false })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(screen.getByRole('radio', { name: 'Dark', checked: true })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'System', checked: false })).toBeOnTheScreen();
     await settle();
@@ -179,14 +180,14 @@ describe('SettingsSheet', () => {
 
   it('stores the choices, so a restart comes back with them', async () => {
     await renderLive(<SettingsSheet />, await containerOver());
-    fireEvent.press(screen.getByText('Light'));
-    fireEvent.press(screen.getByText('Dark'));
-    fireEvent.press(screen.getByText('বাংলা'));
+    await fireEvent.press(screen.getByText('Light'));
+    await fireEvent.press(screen.getByText('Dark'));
+    await fireEvent.press(screen.getByText('বাংলা'));
     await settle();
     expect(await AsyncStorage.getItem('locale')).toBe('bn');
     expect(await AsyncStorage.getItem('theme_mode')).toBe('dark');
 
-    screen.unmount();
+    await screen.unmount();
     await renderLive(<SettingsSheet />, await containerOver());
     expect(checked('language')).toEqual(['bn']);
     expect(checked('theme')).toEqual(['dark']);
@@ -198,8 +199,8 @@ describe('SettingsSheet', () => {
     ['System', 'theme', 'system'],
   ] as const)('keeps %s selected when it is tapped again', async (label, control, value) => {
     await renderLive(<SettingsSheet />, await containerOver());
-    fireEvent.press(screen.getByText(label));
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
     await settle();
     expect(checked(control)).toEqual([value]);
   });
@@ -214,8 +215,8 @@ describe('SettingsSheet', () => {
     };
     const container = await containerOver(failing);
     await renderLive(<SettingsSheet />, container);
-    fireEvent.press(screen.getByText('Dark'));
-    fireEvent.press(screen.getByText('বাংলা'));
+    await fireEvent.press(screen.getByText('Dark'));
+    await fireEvent.press(screen.getByText('বাংলা'));
     // Jest fails the test on a rejection that nobody handles while it runs.
     await settle();
     expect(checked('theme')).toEqual(['dark']);
@@ -233,24 +234,24 @@ describe('SettingsButton', () => {
     ['bn', 'সেটিংস'],
   ] as const)('is labelled and tooltipped in %s, with a 48 dp target', async (locale, title) => {
     const container = await containerOver();
-    renderApp(<SettingsButton />, { container, locale });
+    await renderApp(<SettingsButton />, { container, locale });
     const button = screen.getByRole('button', { name: title });
     // On Android, Paper's surface is one view that carries the size.
     const target = StyleSheet.flatten(screen.getByTestId('icon-button-container').props.style);
     expect([target.width, target.height]).toEqual([48, 48]);
     expect(screen.queryByText(title)).toBeNull();
-    fireEvent(button, 'longPress');
+    await fireEvent(button, 'longPress');
     expect(screen.getByText(title)).toBeOnTheScreen();
     await advanceTimers(2_000);
   });
 
   it('opens a modal dialog named in the language in force, with a named close handle', async () => {
-    renderApp(<SettingsButton />, { container: await containerOver(), locale: 'bn' });
+    await renderApp(<SettingsButton />, { container: await containerOver(), locale: 'bn' });
     // Like a real sheet, the content is built only once it is opened.
     expect(screen.queryByText('ভাষা')).toBeNull();
     await openSheet('সেটিংস');
     expect(screen.getByText('ভাষা')).toBeOnTheScreen();
-    const modal = screen.UNSAFE_getByType(Modal);
+    const modal = hostElement('Modal');
     expect(modal.props).toMatchObject({ visible: true, transparent: true, 'aria-label': 'সেটিংস' });
     expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
     expect(screen.getByRole('button', { name: toolkitTexts.bn.closeSheet })).toBeOnTheScreen();
@@ -272,7 +273,7 @@ describe('SettingsButton', () => {
           'responderRelease',
         ),
     ],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => fireEvent(hostElement('Modal'), 'requestClose')],
     [
       'a tap on the handle',
       () => fireEvent.press(screen.getByRole('button', { name: 'Close settings' })),
@@ -280,15 +281,15 @@ describe('SettingsButton', () => {
     ['a drag down', () => dragSheetDown(400)],
     ['a short, quick flick down', () => dragSheetDown(40, 20)],
   ])('closes on %s', async (_how, close) => {
-    renderApp(<SettingsButton />, { container: await containerOver() });
+    await renderApp(<SettingsButton />, { container: await containerOver() });
     await openSheet();
-    close();
+    await close();
     // It slides away before it is gone.
     expect(isOpen()).toBe(true);
     await advanceTimers(1_000);
     expect(isOpen()).toBe(false);
     // No modal is left on the screen, shown or hidden.
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(hostElements('Modal')).toHaveLength(0);
 
     // And opens again.
     await openSheet();
@@ -296,21 +297,21 @@ describe('SettingsButton', () => {
   });
 
   it('stays open after a short, slow drag', async () => {
-    renderApp(<SettingsButton />, { container: await containerOver() });
+    await renderApp(<SettingsButton />, { container: await containerOver() });
     await openSheet();
-    dragSheetDown(40, 1_000);
+    await dragSheetDown(40, 1_000);
     await advanceTimers(1_000);
     expect(isOpen()).toBe(true);
   });
 
   it('lets content scrolled down scroll back before a drag moves the sheet', async () => {
-    renderApp(<SettingsButton />, { container: await containerOver() });
+    await renderApp(<SettingsButton />, { container: await containerOver() });
     await openSheet();
-    const content = screen.UNSAFE_getByType(ScrollView);
-    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
-    dragSheetDown(400, 300, false);
-    fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
-    dragSheetDown(400);
+    const content = hostElement('RCTScrollView', screen.getByTestId('sheet'));
+    await fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    await dragSheetDown(400, 300, false);
+    await fireEvent.scroll(content, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    await dragSheetDown(400);
     await advanceTimers(1_000);
     expect(isOpen()).toBe(false);
   });
@@ -320,28 +321,28 @@ describe('SettingsButton', () => {
     await renderLive(<SettingsButton />, container);
     await openSheet();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'বাংলা' }));
     // The sheet's own texts follow the language; the language names do not.
     expect(visibleTexts(...bengali)).toEqual(bengali);
     expect(visibleTexts(...english)).toEqual([]);
     expect(visibleTexts('English', 'বাংলা')).toEqual(['English', 'বাংলা']);
     expect(checked('language')).toEqual(['bn']);
-    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('সেটিংস');
+    expect(hostElement('Modal').props['aria-label']).toBe('সেটিংস');
     expect(screen.getByRole('button', { name: toolkitTexts.bn.closeSheet })).toBeOnTheScreen();
 
     const surface = () =>
       StyleSheet.flatten(screen.getByTestId('sheet').props.style).backgroundColor;
     expect(surface()).toBe(buildTheme('light').colors.elevation.level1);
-    fireEvent.press(screen.getByRole('radio', { name: 'ডার্ক' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'ডার্ক' }));
     expect(checked('theme')).toEqual(['dark']);
     expect(surface()).toBe(buildTheme('dark').colors.elevation.level1);
     expect(container.get(localeProvider)).toBe('bn');
     expect(container.get(themeModeProvider)).toBe('dark');
 
-    fireEvent.press(screen.getByRole('radio', { name: 'সিস্টেম' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'সিস্টেম' }));
     await advanceTimers(1_000);
     expect(checked('theme')).toEqual(['system']);
     expect(screen.getByText('থিম')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(hostElement('Modal').props.visible).toBe(true);
   });
 });

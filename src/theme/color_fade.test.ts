@@ -24,21 +24,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderTransition(first: MD3Theme) {
+async function renderTransition(first: MD3Theme) {
   const shown: MD3Theme[] = [];
   function Probe({ target }: { target: MD3Theme }) {
     shown.push(useColorFade(target));
     return null;
   }
-  const view = render(createElement(Probe, { target: first }));
+  const view = await render(createElement(Probe, { target: first }));
   return {
     shown,
     last: () => shown[shown.length - 1]!,
     show: (target: MD3Theme) => view.rerender(createElement(Probe, { target })),
     // Frame by frame, as a device draws: each step is on screen before the next frame.
-    advance: (ms: number) => {
+    advance: async (ms: number) => {
       for (let left = ms; left > 0; left -= 16)
-        act(() => jest.advanceTimersByTime(Math.min(16, left)));
+        await act(() => jest.advanceTimersByTime(Math.min(16, left)));
     },
   };
 }
@@ -50,15 +50,15 @@ function progress(color: string, from: string, to: string): number[] {
 }
 
 describe('useColorFade', () => {
-  it('shows the first theme at once, without a frame', () => {
-    const view = renderTransition(light);
+  it('shows the first theme at once, without a frame', async () => {
+    const view = await renderTransition(light);
     expect(view.last()).toBe(light);
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('mixes every colour, the elevation levels too, linearly over 200 ms and ends on the target', () => {
-    const view = renderTransition(light);
-    view.show(dark);
+  it('mixes every colour, the elevation levels too, linearly over 200 ms and ends on the target', async () => {
+    const view = await renderTransition(light);
+    await view.show(dark);
     const pairs = (theme: MD3Theme) =>
       [
         [theme.colors.primary, light.colors.primary, dark.colors.primary],
@@ -74,7 +74,7 @@ describe('useColorFade', () => {
       [48, 0.24],
       [52, 0.48],
     ] as const) {
-      view.advance(elapsed);
+      await view.advance(elapsed);
       for (const [color, from, to] of pairs(view.last())) {
         for (const share of progress(color, from, to)) expect(share).toBeCloseTo(expected, 1);
       }
@@ -87,27 +87,27 @@ describe('useColorFade', () => {
     expect(alpha).toBeCloseTo(lightAlpha!, 5);
 
     // The first frame at or after 200 ms shows the target itself.
-    view.advance(100);
+    await view.advance(100);
     expect(view.last()).not.toBe(dark);
-    view.advance(16);
+    await view.advance(16);
     expect(view.last()).toBe(dark);
     const rendersAtEnd = view.shown.length;
-    view.advance(1000);
+    await view.advance(1000);
     expect(view.shown.length).toBe(rendersAtEnd);
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('turns back from the colours on screen when the target changes midway', () => {
-    const view = renderTransition(light);
-    view.show(dark);
-    view.advance(100);
+  it('turns back from the colours on screen when the target changes midway', async () => {
+    const view = await renderTransition(light);
+    await view.show(dark);
+    await view.advance(100);
     const [turned] = progress(
       view.last().colors.background,
       dark.colors.background,
       light.colors.background,
     );
-    view.show(light);
-    view.advance(16);
+    await view.show(light);
+    await view.advance(16);
     const [share] = progress(
       view.last().colors.background,
       dark.colors.background,
@@ -116,14 +116,14 @@ describe('useColorFade', () => {
     // One frame after turning it is still near where it turned, on its way back to light.
     expect(share).toBeGreaterThan(turned!);
     expect(share).toBeLessThan(turned! + 0.1);
-    view.advance(200);
+    await view.advance(200);
     expect(view.last()).toBe(light);
   });
 
-  it('takes a rebuilt theme with the same colours without animating', () => {
-    const view = renderTransition(light);
+  it('takes a rebuilt theme with the same colours without animating', async () => {
+    const view = await renderTransition(light);
     const rebuilt = buildTheme('light');
-    view.show(rebuilt);
+    await view.show(rebuilt);
     expect(view.last()).toBe(rebuilt);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -90,10 +90,10 @@ describe('the theme fade on the web', () => {
 
   it('commits the new theme inside the view transition, which clears the old page in 200 ms, linearly', async () => {
     const { transitions } = stubViewTransitions();
-    const { result, rerender } = renderTransition(lightTheme);
+    const { result, rerender } = await renderTransition(lightTheme);
     expect(transitions).toHaveLength(0);
 
-    rerender({ theme: darkTheme });
+    await rerender({ theme: darkTheme });
     // Until the browser has its picture of the page, the page stays as it was.
     expect(result.current).toBe(lightTheme);
     expect(transitions).toHaveLength(1);
@@ -116,23 +116,23 @@ describe('the theme fade on the web', () => {
 
   it('turns back from what is on screen over a whole 200 ms, and forward again', async () => {
     const { clearing, hold, holds, transitions } = stubViewTransitions();
-    const { result, rerender } = renderTransition(lightTheme);
-    rerender({ theme: darkTheme });
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
     await act(() => transitions[0]!.start());
     // 40 % of the way to dark: back to light in 200 ms is a rate of 0.4 backwards, under a hold
     // that keeps the picture up when it is opaque again.
     clearing.currentTime = 80;
-    rerender({ theme: lightTheme });
+    await rerender({ theme: lightTheme });
     expect(clearing.playbackRate).toBeCloseTo(-0.4);
     expect(holds).toEqual(['::view-transition']);
     expect(result.current).toBe(darkTheme);
 
     // Forward again from 40 %: the rest of the way in 200 ms.
-    rerender({ theme: darkTheme });
+    await rerender({ theme: darkTheme });
     expect(clearing.playbackRate).toBeCloseTo(0.6);
     expect(hold.cancel).toHaveBeenCalled();
 
-    rerender({ theme: lightTheme });
+    await rerender({ theme: lightTheme });
     expect(clearing.playbackRate).toBeCloseTo(-0.4);
     // The picture is opaque again: the page takes light under it and the transition ends.
     await act(async () => {
@@ -146,38 +146,38 @@ describe('the theme fade on the web', () => {
 
   it('ends on the last theme when it changes before the picture is taken', async () => {
     const { transitions } = stubViewTransitions();
-    const { result, rerender } = renderTransition(lightTheme);
-    rerender({ theme: darkTheme });
-    rerender({ theme: lightTheme });
-    rerender({ theme: darkTheme });
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
+    await rerender({ theme: lightTheme });
+    await rerender({ theme: darkTheme });
     await act(() => transitions[0]!.start());
     await act(() => transitions[0]!.end());
     expect(result.current).toBe(darkTheme);
     expect(transitions).toHaveLength(1);
   });
 
-  it('leaves a rebuilt theme with the same colours alone', () => {
+  it('leaves a rebuilt theme with the same colours alone', async () => {
     const { transitions } = stubViewTransitions();
     const rebuilt = buildTheme('light');
-    const { result, rerender } = renderTransition(lightTheme);
-    rerender({ theme: rebuilt });
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: rebuilt });
     expect(result.current).toBe(rebuilt);
     expect(transitions).toHaveLength(0);
   });
 
-  it('moves the colours themselves where the browser has no view transitions', () => {
+  it('moves the colours themselves where the browser has no view transitions', async () => {
     jest.useFakeTimers();
     try {
-      const { result, rerender } = renderTransition(lightTheme);
-      rerender({ theme: darkTheme });
+      const { result, rerender } = await renderTransition(lightTheme);
+      await rerender({ theme: darkTheme });
       // Frame by frame: each step is on screen before the next is asked for.
-      const advance = (ms: number) => {
-        for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(16));
+      const advance = async (ms: number) => {
+        for (let left = ms; left > 0; left -= 16) await act(() => jest.advanceTimersByTime(16));
       };
-      advance(100);
+      await advance(100);
       expect(result.current.colors.background).not.toBe(lightTheme.colors.background);
       expect(result.current.colors.background).not.toBe(darkTheme.colors.background);
-      advance(200);
+      await advance(200);
       expect(result.current).toBe(darkTheme);
     } finally {
       jest.useRealTimers();

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { focusTitle } from '../../components/focus';
@@ -10,7 +11,7 @@ import { AppText } from '../../components/app_text';
 export function ErrorPage({ error }: { error: unknown }): ReactElement {
   const t = useAppLocalizations();
   // The message is the page's title: it takes the focus (from the code only) when shown.
-  const title = useRef<View>(null);
+  const title = useRef<ViewInstance>(null);
   useEffect(() => focusTitle(title.current), []);
   // A long error at a large font size is taller than the screen: the page then scrolls.
   return (

@@ -72,7 +72,7 @@ describe('HomeScreen', () => {
     ],
   ] as const)('routes %s', async (_name, permissions, status, expected) => {
     host = fakeHost({ status: () => status });
-    renderApp(<HomeScreen />, { container: containerWith(permissions).container });
+    await renderApp(<HomeScreen />, { container: containerWith(permissions).container });
     await settle();
     expect(screen.getByText(expected)).toBeOnTheScreen();
     // The status is read even while the permissions screen shows.
@@ -82,7 +82,7 @@ describe('HomeScreen', () => {
   it('asks for the notification permission only once SMS is granted', async () => {
     host = fakeHost();
     const { container, asked } = containerWith({ sms: 'denied', notification: 'granted' });
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await settle();
     expect(asked()).toEqual(['sms']);
   });
@@ -97,7 +97,7 @@ describe('HomeScreen', () => {
       openAppSettings: async () => undefined,
     });
     jest.mocked(hideAsync).mockClear();
-    renderApp(<HomeScreen />, { container, locale: 'bn' });
+    await renderApp(<HomeScreen />, { container, locale: 'bn' });
     await settle();
     expect(screen.getByTestId('loading')).toHaveProp('accessibilityLabel', 'লোড হচ্ছে');
     // The system's splash stays up over the loading page and gives way to the first real one.
@@ -132,7 +132,7 @@ describe('HomeScreen', () => {
   ] as const)('shows the error page when %s', async (_name, permissions, status, expected) => {
     host = fakeHost(status ? { status } : {});
     if (!status) delete host.handlers.status;
-    renderApp(<HomeScreen />, { container: containerWith(permissions).container });
+    await renderApp(<HomeScreen />, { container: containerWith(permissions).container });
     await settle();
     expect(screen.getByText(expected)).toBeOnTheScreen();
   });
@@ -143,7 +143,7 @@ describe('HomeScreen', () => {
         throw new PlatformException('E_HOST');
       },
     });
-    renderApp(<HomeScreen />, {
+    await renderApp(<HomeScreen />, {
       container: containerWith({ sms: 'denied', notification: 'granted' }).container,
     });
     await settle();
@@ -155,16 +155,16 @@ describe('HomeScreen', () => {
     let reads = 0;
     host = fakeHost({ status: () => (++reads === 1 ? { paired: true } : nextRead.promise) });
     const { container } = containerWith(granted);
-    renderApp(<HomeScreen />, { container, locale: 'bn' });
+    await renderApp(<HomeScreen />, { container, locale: 'bn' });
     await settle();
     expect(screen.getByText('status page')).toBeOnTheScreen();
 
-    act(() => invalidate(container, bridgeStatusProvider));
+    await act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByText('status page')).toBeOnTheScreen();
 
-    act(() => nextRead.reject(new PlatformException('E_HOST', 'gone')));
+    await act(() => nextRead.reject(new PlatformException('E_HOST', 'gone')));
     await settle();
     expect(
       screen.getByText('সমস্যা হয়েছে: PlatformException(E_HOST, gone, null)'),
@@ -180,20 +180,20 @@ describe('HomeScreen', () => {
     let paired = false;
     host = fakeHost({ status: () => ({ paired }) });
     const { container } = containerWith(granted);
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await settle();
     // The start of the app waits on the loading page.
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
-    act(() => container.set(arrivedScreens, { pair: PairScreen }));
+    await act(() => container.set(arrivedScreens, { pair: PairScreen }));
     expect(screen.getByText('pair page')).toBeOnTheScreen();
 
     paired = true;
-    act(() => invalidate(container, bridgeStatusProvider));
+    await act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(screen.getByText('pair page')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading')).toBeNull();
 
-    act(() => container.set(arrivedScreens, { pair: PairScreen, status: StatusScreen }));
+    await act(() => container.set(arrivedScreens, { pair: PairScreen, status: StatusScreen }));
     expect(screen.getByText('status page')).toBeOnTheScreen();
   });
 
@@ -201,11 +201,11 @@ describe('HomeScreen', () => {
     let paired = false;
     host = fakeHost({ status: () => ({ paired }) });
     const { container } = containerWith(granted);
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await settle();
     expect(screen.getByText('pair page')).toBeOnTheScreen();
     paired = true;
-    act(() => invalidate(container, bridgeStatusProvider));
+    await act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(screen.getByText('status page')).toBeOnTheScreen();
   });

@@ -47,7 +47,7 @@ async function showApp(status: () => object, locale: LocaleCode, brightness: 'li
     permissionServiceProvider,
     fakePermissions({ sms: 'granted', notification: 'granted' }).service,
   );
-  const rendered = renderApp(
+  const rendered = await renderApp(
     <RenderErrorBoundary>
       <HomeScreen />
     </RenderErrorBoundary>,
@@ -77,7 +77,7 @@ describe('a render error', () => {
         throw new RangeError('Invalid time value');
       });
       lastSyncAt = 60_000;
-      act(() => invalidate(container, bridgeStatusProvider));
+      await act(() => invalidate(container, bridgeStatusProvider));
       await settle();
 
       const page = screen.getByText(expected);
@@ -104,12 +104,12 @@ describe('a render error', () => {
       },
       'Something went wrong: [object Object]',
     ],
-  ])('shows the error page for %s thrown', (_kind, thrown, expected) => {
+  ])('shows the error page for %s thrown', async (_kind, thrown, expected) => {
     host = fakeHost({});
     const Thrower = (): null => {
       throw thrown;
     };
-    renderApp(
+    await renderApp(
       <RenderErrorBoundary>
         <Thrower />
       </RenderErrorBoundary>,

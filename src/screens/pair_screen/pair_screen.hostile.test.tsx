@@ -1,7 +1,7 @@
 // The pair screen against a real dashboard on 127.0.0.1 that misbehaves. Every attempt must end
 // with a line under the scanner (the network message, the dashboard's refusal, or what went
 // wrong with a malformed answer), the progress indicator gone, and nothing handed to the host.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import type { Dashboard, DashboardHandler } from '../../../test/dashboard_server';
@@ -15,6 +15,7 @@ import {
 } from '../../../test/dashboard_server';
 import { fakeHost } from '../../../test/fake_host';
 import { renderApp } from '../../../test/render';
+import { fieldShown } from '../../../test/timers';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { PairingService } from '../../pairing';
 import { bridgeStatusProvider, pairingServiceProvider } from '../../providers';
@@ -216,25 +217,32 @@ describe('PairScreen against a hostile dashboard', () => {
       );
       // Watched as the home router does, so an invalidation would read the status again.
       stopWatching = container.sub(bridgeStatusProvider, () => undefined);
-      renderApp(<PairScreen />, { container });
+      await renderApp(<PairScreen />, { container });
       await screen.findByTestId('camera');
       const reads = host.count('status');
 
-      fireEvent.press(screen.getByText(en.pasteCodeToggle));
-      fireEvent.changeText(
+      await fireEvent.press(screen.getByText(en.pasteCodeToggle));
+
+      await fieldShown();
+      await fireEvent.changeText(
         screen.getByPlaceholderText(pasteHint),
         JSON.stringify({ v: 1, api: `${origin}/`, token: 'pairing-token' }),
       );
-      fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
-      expect(screen.getByTestId('pairing-progress')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
+      // A refused connection fails before the awaited press has let React draw: the progress
+      // is on screen only while some dashboard keeps the request open.
+      if (handler) expect(screen.getByTestId('pairing-progress')).toBeOnTheScreen();
 
       await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown), {
         timeout: 10_000,
       });
       expect(screen.queryByTestId('pairing-progress')).toBeNull();
       expect(screen.getByRole('button', { name: en.pairAction })).toBeEnabled();
-      // The late answer would have come in by now; it must not pair either.
-      if (handler === tooLate) await new Promise((resolve) => setTimeout(resolve, timeLimit * 2));
+      // The late answer would have come in by now, and React drawn what it changed; it must not
+      // pair either.
+      if (handler === tooLate) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, timeLimit * 2)));
+      }
       expect(host.count('savePairing')).toBe(0);
       expect(host.count('status')).toBe(reads);
       expect(screen.getByText(en.pairTitle)).toBeOnTheScreen();
@@ -256,15 +264,17 @@ describe('a refusal whose message is a number', () => {
       pairingServiceProvider,
       new PairingService({ timeoutMs: 5_000, fetch: nodeFetch }),
     );
-    renderApp(<PairScreen />, { container, locale });
+    await renderApp(<PairScreen />, { container, locale });
     await screen.findByTestId('camera');
 
-    fireEvent.press(screen.getByText(t.pasteCodeToggle));
-    fireEvent.changeText(
+    await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+
+    await fieldShown();
+    await fireEvent.changeText(
       screen.getByPlaceholderText(pasteHint),
       JSON.stringify({ api: dashboard.origin, token: 'pairing-token' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
+    await fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(shown), {
       timeout: 10_000,
     });

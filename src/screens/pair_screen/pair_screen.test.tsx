@@ -5,7 +5,7 @@ import type { Dispatch, SetStateAction } from 'react';
 
 import { deferred, fakeHost } from '../../../test/fake_host';
 import { renderApp } from '../../../test/render';
-import { advanceTimers, settle, useFakeTimers } from '../../../test/timers';
+import { advanceTimers, fieldShown, settle, useFakeTimers } from '../../../test/timers';
 import { AppLocalizationsProvider, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { PairingException, PairingResult, PairingService } from '../../pairing';
 import type { LocaleCode } from '../../l10n/locale_code';
@@ -59,7 +59,7 @@ async function openScreen(
   const pair = jest.spyOn(service, 'pair').mockImplementation(options.pair ?? (async () => result));
   container.set(pairingServiceProvider, service);
   host = fakeHost(options.savePairing ? { savePairing: options.savePairing } : {});
-  const view = renderApp(
+  const view = await renderApp(
     <>
       <StatusWatcher />
       {options.ui ?? <PairScreen />}
@@ -92,13 +92,14 @@ function savedBases(): unknown[] {
     .map((call) => (call.args as { apiBase?: unknown }).apiBase);
 }
 
-function expandPaste(t = en): void {
-  fireEvent.press(screen.getByText(t.pasteCodeToggle));
+async function expandPaste(t = en): Promise<void> {
+  await fireEvent.press(screen.getByText(t.pasteCodeToggle));
+  await fieldShown();
 }
 
 async function pasteAndPair(text: string, t = en): Promise<void> {
-  fireEvent.changeText(screen.getByPlaceholderText(pasteHint), text);
-  fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
+  await fireEvent.changeText(screen.getByPlaceholderText(pasteHint), text);
+  await fireEvent.press(screen.getByRole('button', { name: t.pairAction }));
   await settle();
 }
 
@@ -126,7 +127,7 @@ describe('PairScreen', () => {
       expect(screen.getByRole('button', { name: t.pasteCodeToggle })).toBeCollapsed();
       // Collapsed until asked for.
       expect(screen.queryByPlaceholderText(pasteHint)).toBeNull();
-      expandPaste(t);
+      await expandPaste(t);
       expect(screen.getByRole('button', { name: t.pasteCodeToggle })).toBeExpanded();
       expect(
         screen.getByPlaceholderText('{"v":1,"api":"\u2026","token":"\u2026"}'),
@@ -144,7 +145,7 @@ describe('PairScreen', () => {
   ])('shows the invalid-code message for %s, in the error colour', async (_, how, text) => {
     const { pair, theme } = await openScreen();
     if (how === 'paste') {
-      expandPaste();
+      await expandPaste();
       await pasteAndPair(text);
     } else {
       await scan(text);
@@ -158,7 +159,7 @@ describe('PairScreen', () => {
   it('ignores every code while an attempt runs, and disables only Pair', async () => {
     const answer = deferred<PairingResult>();
     const { pair } = await openScreen({ pair: () => answer.promise });
-    expandPaste();
+    await expandPaste();
 
     await scan(payload('https://one.example'));
     expect(screen.getByTestId('pairing-progress')).toBeOnTheScreen();
@@ -167,12 +168,15 @@ describe('PairScreen', () => {
     // A second valid code and an invalid one: neither starts anything nor says anything.
     await scan(payload('https://two.example'));
     await scan('not a code');
-    fireEvent.changeText(screen.getByPlaceholderText(pasteHint), payload('https://three.example'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText(pasteHint),
+      payload('https://three.example'),
+    );
     expect(pair).toHaveBeenCalledTimes(1);
     expect(pair.mock.calls[0]?.[0].api).toBe('https://one.example');
     expect(message()).toBeNull();
     // The fields stay usable during the attempt.
-    fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), 'Counter');
+    await fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), 'Counter');
     expect(screen.getByDisplayValue('Counter')).toBeOnTheScreen();
 
     await act(async () => answer.resolve(result));
@@ -183,8 +187,8 @@ describe('PairScreen', () => {
 
   it('starts only one attempt for two calls in the same tick', async () => {
     const { pair } = await openScreen({ pair: () => new Promise(() => undefined) });
-    expandPaste();
-    fireEvent.changeText(screen.getByPlaceholderText(pasteHint), payload());
+    await expandPaste();
+    await fireEvent.changeText(screen.getByPlaceholderText(pasteHint), payload());
     // The scan and the press land before any rebuild could disable the button.
     await act(async () => {
       mockCamera.props?.onBarcodeScanned?.({
@@ -194,7 +198,7 @@ describe('PairScreen', () => {
         bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
       });
       await Promise.resolve();
-      fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
+      await fireEvent.press(screen.getByRole('button', { name: en.pairAction }));
     });
     await settle();
     expect(pair).toHaveBeenCalledTimes(1);
@@ -219,8 +223,8 @@ describe('PairScreen', () => {
   ] as const)('in %s sends the device name %j as %j', async (locale, typed, sent) => {
     const t = locale === 'bn' ? bn : en;
     const { pair } = await openScreen({ locale });
-    fireEvent.changeText(screen.getByPlaceholderText(t.defaultDeviceName), typed);
-    expandPaste(t);
+    await fireEvent.changeText(screen.getByPlaceholderText(t.defaultDeviceName), typed);
+    await expandPaste(t);
     await pasteAndPair(`\n${payload()}\n`, t);
     expect(pair).toHaveBeenCalledTimes(1);
     expect(pair.mock.calls[0]?.[1]).toBe(sent);
@@ -228,7 +232,7 @@ describe('PairScreen', () => {
 
   it('hands the pairing to the host, API base untouched, and asks for the status again', async () => {
     const { pair } = await openScreen();
-    fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), 'Till');
+    await fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), 'Till');
     expect(host.count('status')).toBe(1);
 
     await scan(payload('https://Dash.example/api//', 'pt-7'));
@@ -315,9 +319,9 @@ describe('PairScreen', () => {
       );
     }
     await openScreen({ pair: () => answer.promise, ui: <Switchable /> });
-    fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), '');
+    await fireEvent.changeText(screen.getByPlaceholderText(en.defaultDeviceName), '');
     await scan(payload());
-    act(() => chooseLocale('bn'));
+    await act(() => chooseLocale('bn'));
     expect(screen.getByText(bn.pairTitle)).toBeOnTheScreen();
     await act(async () => answer.reject(PairingException.network));
     await settle();
@@ -361,7 +365,7 @@ describe('PairScreen', () => {
     ['an "@" in the path', 'https://dash.bkash.com/api/@shop/', true],
   ])('pasted with an api of %s, pairs: %p', async (_, api, pairs) => {
     const { pair } = await openScreen();
-    expandPaste();
+    await expandPaste();
     await pasteAndPair(payload(api));
     if (pairs) {
       expect(message()).toBeNull();
@@ -388,7 +392,7 @@ describe('PairScreen', () => {
 
   it('offers the pasted code to no autofill, correction or keyboard memory', async () => {
     await openScreen();
-    expandPaste();
+    await expandPaste();
     const field = screen.getByPlaceholderText(pasteHint);
     for (const [prop, value] of [
       ['importantForAutofill', 'no'],
@@ -416,7 +420,7 @@ describe('PairScreen', () => {
     const view = await openScreen({ pair: () => answer.promise });
     await scan(payload());
 
-    view.unmount();
+    await view.unmount();
     updates.start();
     await act(async () => end(answer));
     await settle();

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance, ViewInstance } from 'react-native';
 import { ActivityIndicator, Button, List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
@@ -27,7 +28,7 @@ export function PairScreen(): ReactElement {
   const fieldText = { fontSize: fonts.bodyLarge.fontSize };
   const { busy, error, pairWith } = usePairAttempt();
   // Pair is disabled while an attempt runs; a failed one leaves the focus on it for the next try.
-  const pairActionRow = useRef<View>(null);
+  const pairActionRow = useRef<ViewInstance>(null);
   useFocusKeptWhileDisabled(pairActionRow, busy);
 
   const [deviceName, setDeviceName] = useState('');
@@ -53,7 +54,7 @@ export function PairScreen(): ReactElement {
 
   // On a small phone the section opens below the scanner, out of sight: once it is laid out,
   // the column scrolls to its end, where the field and Pair are.
-  const column = useRef<ScrollView>(null);
+  const column = useRef<ScrollViewInstance>(null);
   const revealPaste = useRef(false);
   const togglePaste = () => {
     revealPaste.current = !pasteOpen;
@@ -115,6 +116,8 @@ export function PairScreen(): ReactElement {
           titleNumberOfLines={0}
           titleStyle={[fonts.bodyLarge, pasteOpen ? { color: colors.primary } : null]}
           role="button"
+          // Named by its title alone: the chevron glyph is no part of it.
+          accessibilityLabel={t.pasteCodeToggle}
           aria-expanded={pasteOpen}
           onPress={togglePaste}
           right={(props) => (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, createStore, useAtomValue } from 'jotai';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { spyOnAppLifecycle } from '../../../test/app_lifecycle';
 import { deferred, fakeHost } from '../../../test/fake_host';
@@ -60,26 +60,29 @@ async function showStatus(
   host = fakeHost({ status: () => healthy, ...answers });
   const container = createStore();
   stopWatching = container.sub(bridgeStatusProvider, () => undefined);
-  renderApp(<Swappable />, { container, ...options });
+  await renderApp(<Swappable />, { container, ...options });
   await settle();
   const showScreen = async (shown: boolean) => {
-    act(() => container.set(screenShown, shown));
+    await act(() => container.set(screenShown, shown));
     await settle();
   };
   return { container, showScreen };
 }
 
-const isText = (node: ReactTestInstance) => (node.type as string) === 'Text';
+const isText = (node: TestInstance) => (node.type as string) === 'Text';
 
 /** Each row's words: one text with the sender nested in it, as a screen reader reads it. */
 function rowPhrases(): string[] {
   return screen.queryAllByTestId('recent-upload').map((row) => {
-    const [words] = row.findAll((node) => isText(node) && node.findAll(isText).length > 1);
+    const [words] = row.queryAll(
+      (node) => isText(node) && node.queryAll(isText, { includeSelf: true }).length > 1,
+      { includeSelf: true },
+    );
     return words ? flatten(words) : '';
   });
 }
 
-function flatten(node: ReactTestInstance | string): string {
+function flatten(node: TestInstance | string): string {
   if (typeof node === 'string') return node;
   return node.children.map(flatten).join('');
 }
@@ -127,7 +130,7 @@ describe('the recent payment SMS', () => {
       // Below every row of the status.
       const list = screen.getByTestId('status-list');
       const order = list
-        .findAll((node) => typeof node.props.testID === 'string')
+        .queryAll((node) => typeof node.props.testID === 'string', { includeSelf: true })
         .map((node) => node.props.testID as string)
         .filter((id, i, all) => all.indexOf(id) === i);
       expect(order.indexOf('recent-uploads')).toBeGreaterThan(order.indexOf('server-row'));
@@ -154,8 +157,8 @@ describe('the recent payment SMS', () => {
     const [status, list] = reads();
 
     await advanceTimers(statusRefreshInterval);
-    app.moveTo('active');
-    act(() => screen.getByTestId('status-list').props.refreshControl.props.onRefresh());
+    await app.moveTo('active');
+    await act(() => screen.getByTestId('status-list').props.refreshControl.props.onRefresh());
     await settle();
     expect(reads()).toEqual([status + 3, list + 3]);
   });
@@ -224,7 +227,7 @@ describe('the recent payment SMS', () => {
 describe('Send a test', () => {
   async function pressAndWait(answer: HostAnswer) {
     host.handlers.sendTest = answer;
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
   }
 
@@ -234,15 +237,15 @@ describe('Send a test', () => {
     expect(testButton()).toHaveTextContent('Send a test');
     expect(resultLine()).toBeNull();
 
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
     expect(testButton()).toHaveTextContent('Sending a test\u2026');
     expect(testButton()).toBeDisabled();
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
     expect(host.count('sendTest')).toBe(1);
 
-    act(() => reply.resolve({ ok: true }));
+    await act(() => reply.resolve({ ok: true }));
     await settle();
     expect(testButton()).toHaveTextContent('Send a test');
     expect(testButton()).toBeEnabled();
@@ -286,7 +289,7 @@ describe('Send a test', () => {
     await showStatus({ recentUploads: () => sms });
     await pressAndWait(() => undefined);
     delete host.handlers.sendTest;
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
     expect(screen.queryByTestId('send-test')).toBeNull();
     expect(rowPhrases()).toHaveLength(3);
@@ -320,10 +323,10 @@ describe('Send a test', () => {
 
     const next = deferred<unknown>();
     host.handlers.sendTest = () => next.promise;
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
     expect(resultLine()).toBeNull();
-    act(() => next.resolve({ ok: false, error: 'offline' }));
+    await act(() => next.resolve({ ok: false, error: 'offline' }));
     await settle();
     expect(resultLine()).toHaveTextContent(/^The test did not arrive: Offline/);
 
@@ -339,10 +342,10 @@ describe('Send a test', () => {
       recentUploads: () => [],
       sendTest: () => late.promise,
     });
-    fireEvent.press(testButton());
+    await fireEvent.press(testButton());
     await settle();
     await showScreen(false);
-    act(() => late.resolve({ ok: true }));
+    await act(() => late.resolve({ ok: true }));
     await settle();
     await showScreen(true);
     expect(resultLine()).toBeNull();

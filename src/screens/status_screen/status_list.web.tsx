@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { Icon, Surface, useTheme } from 'react-native-paper';
 
 import type { StatusListProps } from './status_list';
@@ -119,7 +120,7 @@ function followPulls(node: HTMLElement, handlers: PullHandlers): () => void {
 
 /** The status screen's list with a pull-to-refresh that works in a browser. */
 export function StatusList({ onRefresh, children }: StatusListProps): ReactElement {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [drop, setDrop] = useState(0);
   const refresh = useRef(onRefresh);
   useEffect(() => {

@@ -66,7 +66,7 @@ it.each([
 
     const container = createStore();
     container.set(permissionServiceProvider, fakePermissions('granted').service);
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await settle();
     expect(screen.getByText(en.statusConnected)).toBeOnTheScreen();
 
@@ -86,8 +86,8 @@ it.each([
         // Whatever else was scheduled has run by now: only the refresh interval is left.
         expect(jest.getTimerCount()).toBe(1);
         // A trip to the background and back once an hour reads once more.
-        app.moveTo('background');
-        app.moveTo('active');
+        await app.moveTo('background');
+        await app.moveTo('active');
         expectedReads += 1;
         await settle();
 
@@ -115,7 +115,7 @@ it.each([
     expect(screen.queryAllByTestId('recent-upload')).toHaveLength(optionalMethods ? 20 : 0);
     expect(screen.queryByText(en.sendTestAction) !== null).toBe(optionalMethods);
 
-    screen.unmount();
+    await screen.unmount();
     expect([liveIntervals(), app.lifecycleListenerCount()]).toEqual([0, 0]);
     removeHost();
     host.dispose();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { atom, createStore, useAtomValue } from 'jotai';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { spyOnAppLifecycle } from '../../../test/app_lifecycle';
 import { deferred, fakeHost } from '../../../test/fake_host';
@@ -75,7 +75,7 @@ async function showStatus(
   }
   const container = createStore();
   stopWatching = container.sub(bridgeStatusProvider, () => undefined);
-  const rendered = renderApp(<Swappable />, {
+  const rendered = await renderApp(<Swappable />, {
     container,
     locale: options.locale,
     brightness: options.brightness,
@@ -83,7 +83,7 @@ async function showStatus(
   await settle();
   /** Removes the screen (shown: false) or creates a new one in its place (shown: true). */
   const showScreen = async (shown: boolean) => {
-    act(() => container.set(screenShown, shown));
+    await act(() => container.set(screenShown, shown));
     await settle();
   };
   return { ...rendered, showScreen };
@@ -104,22 +104,21 @@ const iconNames = new Map(
   ]),
 );
 
-const isText = (node: ReactTestInstance) => (node.type as string) === 'Text';
+const isText = (node: TestInstance) => (node.type as string) === 'Text';
 
 /** The innermost texts drawn inside the element, in order, icons included as glyphs. */
-function drawnIn(element: ReactTestInstance): string[] {
+function drawnIn(element: TestInstance): string[] {
   return element
-    .findAll(isText)
-    .filter((node) => !node.findAll((inner) => inner !== node && isText(inner)).length)
+    .queryAll(isText, { includeSelf: true })
+    .filter((node) => !node.queryAll((inner) => inner !== node && isText(inner)).length)
     .map((node) => [node.props.children].flat().join(''));
 }
 
 /** Every text drawn inside the element, in order, without the icons. */
-const textsIn = (element: ReactTestInstance) =>
-  drawnIn(element).filter((text) => !iconNames.has(text));
+const textsIn = (element: TestInstance) => drawnIn(element).filter((text) => !iconNames.has(text));
 
 /** The names of the icons drawn inside the element, in order. */
-const iconsIn = (element: ReactTestInstance) =>
+const iconsIn = (element: TestInstance) =>
   drawnIn(element).flatMap((text) => iconNames.get(text) ?? []);
 
 // Newer ICU data puts a narrow no-break space before "PM"; the tests do not care which.
@@ -129,7 +128,7 @@ const cardTexts = () => textsIn(screen.getByTestId('status-card'));
 const rowTexts = (testID: string) => textsIn(screen.getByTestId(testID));
 
 async function openUnpairDialog() {
-  fireEvent.press(screen.getByLabelText('Unpair'));
+  await fireEvent.press(screen.getByLabelText('Unpair'));
   await settle();
   expect(screen.getByText('Unpair this phone?')).toBeOnTheScreen();
 }
@@ -170,17 +169,17 @@ describe('StatusScreen refreshes', () => {
     await showStatus();
     const first = host.count('status');
 
-    app.moveTo('background');
-    app.moveTo('inactive');
+    await app.moveTo('background');
+    await app.moveTo('inactive');
     await settle();
     expect(host.count('status')).toBe(first);
 
-    app.moveTo('active');
+    await app.moveTo('active');
     await settle();
     expect(host.count('status')).toBe(first + 1);
 
     // Going to the background does not pause the timer.
-    app.moveTo('background');
+    await app.moveTo('background');
     await advanceTimers(statusRefreshInterval);
     expect(host.count('status')).toBe(first + 2);
   });
@@ -229,7 +228,7 @@ describe('StatusScreen refreshes', () => {
     host.handlers.status = () => slow.promise;
 
     const refresh = screen.getByTestId('status-list').props.refreshControl;
-    act(() => refresh.props.onRefresh());
+    await act(() => refresh.props.onRefresh());
     await settle();
     expect(host.count('status')).toBe(first + 1);
     expect(screen.getByTestId('status-list').props.refreshControl.props.refreshing).toBe(false);
@@ -276,7 +275,7 @@ describe('StatusScreen refreshes', () => {
 
     // A pull 25 s into the silent read starts a new one, which is as silent.
     await advanceTimers(25_000);
-    act(() => screen.getByTestId('status-list').props.refreshControl.props.onRefresh());
+    await act(() => screen.getByTestId('status-list').props.refreshControl.props.onRefresh());
     await settle();
     expect(host.count('status')).toBe(stalled + 1);
     // The ticks at 30 s and 40 s of the first read find the pulled one too young.
@@ -298,7 +297,7 @@ describe('StatusScreen keeps what it showed', () => {
     expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
 
     await openUnpairDialog();
-    fireEvent.press(dialogButton('Cancel'));
+    await fireEvent.press(dialogButton('Cancel'));
     await settle();
 
     first.resolve(healthy);
@@ -342,11 +341,11 @@ describe('StatusScreen keeps what it showed', () => {
 
     // Equal records, new objects: the last-sync row is not drawn again.
     for (let i = 0; i < 3; i += 1) {
-      act(() => invalidate(container, bridgeStatusProvider));
+      await act(() => invalidate(container, bridgeStatusProvider));
       await settle();
     }
     host.handlers.status = () => ({ ...healthy, lastSyncAt, pendingUploads: 5 });
-    act(() => invalidate(container, bridgeStatusProvider));
+    await act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(rowTexts('upload-queue-row')).toContain('5 SMS will be sent when the internet returns');
     expect(jest.mocked(formatLastSync).mock.calls.length).toBe(formatted);
@@ -356,7 +355,7 @@ describe('StatusScreen keeps what it showed', () => {
       lastSyncAt: lastSyncAt + 60_000,
       pendingUploads: 5,
     });
-    act(() => invalidate(container, bridgeStatusProvider));
+    await act(() => invalidate(container, bridgeStatusProvider));
     await settle();
     expect(jest.mocked(formatLastSync).mock.calls.length).toBe(formatted + 1);
   });
@@ -642,7 +641,7 @@ describe('StatusScreen actions', () => {
     host.handlers.requestIgnoreBatteryOptimizations = () => never.promise;
     const reads = host.count('status');
 
-    fireEvent.press(screen.getByText('Fix'));
+    await fireEvent.press(screen.getByText('Fix'));
     await settle();
     expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
     expect(host.count('status')).toBe(reads);
@@ -654,7 +653,7 @@ describe('StatusScreen actions', () => {
     host.handlers.requestIgnoreBatteryOptimizations = () => {
       throw new PlatformException('DENIED', 'no activity');
     };
-    fireEvent.press(screen.getByText('Fix'));
+    await fireEvent.press(screen.getByText('Fix'));
     await settle();
     await settle();
     expect(host.count('requestIgnoreBatteryOptimizations')).toBe(1);
@@ -683,7 +682,7 @@ describe('StatusScreen actions', () => {
       'Unpair',
     ]);
 
-    close();
+    await close();
     await settle();
     expect(screen.queryByText('Unpair this phone?')).toBeNull();
     expect(host.count('unpair')).toBe(0);
@@ -697,7 +696,7 @@ describe('StatusScreen actions', () => {
     const reads = host.count('status');
 
     await openUnpairDialog();
-    fireEvent.press(dialogButton('Unpair'));
+    await fireEvent.press(dialogButton('Unpair'));
     await settle();
     expect(screen.queryByText('Unpair this phone?')).toBeNull();
     expect(host.count('unpair')).toBe(1);
@@ -711,7 +710,7 @@ describe('StatusScreen actions', () => {
 
   it('shows the dialog in Bengali', async () => {
     await showStatus(healthy, { locale: 'bn' });
-    fireEvent.press(screen.getByLabelText('আনপেয়ার'));
+    await fireEvent.press(screen.getByLabelText('আনপেয়ার'));
     await settle();
     expect(textsIn(screen.getByTestId('modal'))).toEqual([
       'এই ফোন আনপেয়ার করবেন?',
@@ -729,7 +728,7 @@ describe('StatusScreen actions', () => {
     const reads = host.count('status');
 
     await openUnpairDialog();
-    fireEvent.press(dialogButton('Unpair'));
+    await fireEvent.press(dialogButton('Unpair'));
     await settle();
     await settle();
     expect(host.count('unpair')).toBe(1);
@@ -751,7 +750,7 @@ describe('StatusScreen actions', () => {
     const reply = deferred<unknown>();
     host.handlers.unpair = () => reply.promise;
     await openUnpairDialog();
-    fireEvent.press(dialogButton('Unpair'));
+    await fireEvent.press(dialogButton('Unpair'));
     await settle();
     expect(host.count('unpair')).toBe(1);
 
@@ -772,10 +771,10 @@ describe('StatusScreen actions', () => {
     const container = createStore();
     container.set(permissionServiceProvider, fakePermissions('granted').service);
     stopWatching = () => undefined;
-    renderApp(<HomeScreen />, { container });
+    await renderApp(<HomeScreen />, { container });
     await settle();
     await openUnpairDialog();
-    fireEvent.press(dialogButton('Unpair'));
+    await fireEvent.press(dialogButton('Unpair'));
     await settle();
 
     // The periodic read fails while the host works on the unpair: the error page replaces the
