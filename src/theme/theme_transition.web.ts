@@ -10,9 +10,8 @@ const themeTransitionDuration = 200;
 /**
  * On the document from the new theme's commit until a quiet moment after the fade: no colour of
  * the page is animated by itself meanwhile. It stays on while a fade goes on in a new picture:
- * Paper's web TouchableRipple eases its background colour over 150 ms (react-native-web 0.22
- * passes that `transition` on to the page), so a control would be captured still on its way
- * from the new theme's colour to the mixed one.
+ * Paper's TouchableRipple eases its background colour over 150 ms on the web, so a control
+ * would be captured still on its way from the new theme's colour to the mixed one.
  */
 const fadingClass = 'dovanek-theme-fade';
 
