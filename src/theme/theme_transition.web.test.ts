@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import { buildTheme } from '../settings';
+import { mixColors } from './color_fade';
 import { useThemeTransition } from './theme_transition';
 
 const lightTheme = buildTheme('light');
@@ -142,6 +143,43 @@ describe('the theme fade on the web', () => {
     expect(result.current).toBe(lightTheme);
     expect(transitions[0]!.skipped).toBe(true);
     expect(transitions).toHaveLength(1);
+  });
+
+  it('goes on from the mixed colours in a new picture when the page changes halfway, its own colour transitions still held', async () => {
+    const { clearing, transitions } = stubViewTransitions();
+    const { result, rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
+    await act(() => transitions[0]!.start());
+    clearing.currentTime = 100;
+    const classes = document.documentElement.classList;
+    let atCapture: string[] = [];
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => void) => {
+      atCapture = [...classes];
+      return start(update);
+    }) as Document['startViewTransition'];
+
+    await act(async () => {
+      document.body.appendChild(document.createElement('div'));
+      await Promise.resolve();
+    });
+    expect(transitions).toHaveLength(2);
+    expect(transitions[0]!.skipped).toBe(true);
+    // Paper's TouchableRipple eases its background on the web: let go while the mix lands, it
+    // would be captured on its way from dark.
+    expect(atCapture).toEqual(['dovanek-theme-fade']);
+    expect(result.current.colors.secondaryContainer).toBe(
+      mixColors(lightTheme, darkTheme, 0.5).colors.secondaryContainer,
+    );
+
+    await act(() => transitions[1]!.start());
+    expect(result.current).toBe(darkTheme);
+    expect(classes).toContain('dovanek-theme-fade-new');
+    await act(async () => {
+      await transitions[1]!.end();
+      await new Promise((done) => setTimeout(done, 10));
+    });
+    expect([...classes]).toEqual([]);
   });
 
   it('ends on the last theme when it changes before the picture is taken', async () => {

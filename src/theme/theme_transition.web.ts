@@ -8,10 +8,15 @@ import { mixColors, sameColors, useColorFade } from './color_fade';
 const themeTransitionDuration = 200;
 
 /**
- * On the document from the new theme's commit until a quiet moment after the fade: the page is
- * left out of the transition's new state, and no colour of it is animated by itself meanwhile.
+ * On the document from the new theme's commit until a quiet moment after the fade: no colour of
+ * the page is animated by itself meanwhile. It stays on while a fade goes on in a new picture:
+ * Paper's TouchableRipple eases its background colour over 150 ms on the web, so a control
+ * would be captured still on its way from the new theme's colour to the mixed one.
  */
 const fadingClass = 'dovanek-theme-fade';
+
+/** From the new theme's commit until then: the page is left out of the transition's new state. */
+const newPageClass = 'dovanek-theme-fade-new';
 
 const oldPicture = '::view-transition-old(root)';
 
@@ -29,7 +34,7 @@ function installFadeStyle(): void {
     `::view-transition-group(root), ${oldPicture}` +
     ` { animation-duration: ${themeTransitionDuration}ms; animation-timing-function: linear; }` +
     ' ::view-transition { pointer-events: none; }' +
-    ` :root.${fadingClass} { view-transition-name: none; }` +
+    ` :root.${newPageClass} { view-transition-name: none; }` +
     ` .${fadingClass} * { transition-property: transform, opacity !important; }`;
   document.head.appendChild(fadeStyle);
 }
@@ -105,7 +110,7 @@ class ThemeFader {
   private begin(): void {
     installFadeStyle();
     // The page as it stands is the old picture.
-    document.documentElement.classList.remove(fadingClass);
+    document.documentElement.classList.remove(newPageClass);
     const fade: Fade = {
       transition: null,
       from: this.shown,
@@ -117,7 +122,7 @@ class ThemeFader {
     let transition: ViewTransition;
     try {
       transition = document.startViewTransition(() => {
-        document.documentElement.classList.add(fadingClass);
+        document.documentElement.classList.add(fadingClass, newPageClass);
         this.put(this.target);
         this.watch(fade);
       });
@@ -236,7 +241,7 @@ class ThemeFader {
     if (this.shown !== this.target) this.put(this.target);
     // Restyling the whole page is left for a quiet moment.
     whenIdle(() => {
-      if (!this.fade) document.documentElement.classList.remove(fadingClass);
+      if (!this.fade) document.documentElement.classList.remove(fadingClass, newPageClass);
     });
   }
 }
