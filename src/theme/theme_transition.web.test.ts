@@ -145,6 +145,30 @@ describe('the theme fade on the web', () => {
     expect(transitions).toHaveLength(1);
   });
 
+  it("keeps its picture while a press's ripple comes and goes", async () => {
+    const { clearing, transitions } = stubViewTransitions();
+    const { rerender } = await renderTransition(lightTheme);
+    await rerender({ theme: darkTheme });
+    await act(() => transitions[0]!.start());
+    clearing.currentTime = 100;
+
+    // As Paper's TouchableRipple draws a press on the web.
+    const ripple = document.createElement('span');
+    ripple.setAttribute('data-paper-ripple', '');
+    await act(async () => {
+      document.body.appendChild(ripple);
+      await Promise.resolve();
+      ripple.remove();
+      await Promise.resolve();
+    });
+    expect(transitions).toHaveLength(1);
+    expect(transitions[0]!.skipped).toBe(false);
+    await act(async () => {
+      await transitions[0]!.end();
+      await new Promise((done) => setTimeout(done, 10));
+    });
+  });
+
   it('goes on from the mixed colours in a new picture when the page changes halfway, its own colour transitions still held', async () => {
     const { clearing, transitions } = stubViewTransitions();
     const { result, rerender } = await renderTransition(lightTheme);

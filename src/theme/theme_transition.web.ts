@@ -65,6 +65,17 @@ interface Fade {
 }
 
 /**
+ * Whether a change shows something new. Paper's TouchableRipple on the web draws each press's
+ * ripple in an element of its own, added to the control and taken away after it: a tap, not
+ * new content.
+ */
+function changesContent(record: MutationRecord): boolean {
+  if (record.type !== 'childList') return true;
+  const nodes = [...record.addedNodes, ...record.removedNodes];
+  return nodes.some((node) => !(node instanceof Element && node.hasAttribute('data-paper-ripple')));
+}
+
+/**
  * Runs the fades of one themed tree: the browser takes a picture of the page, the new theme is
  * committed at once inside the transition's update, and the compositor clears the picture.
  */
@@ -159,7 +170,9 @@ class ThemeFader {
     const onFocus = (event: FocusEvent) => {
       if (event.target instanceof Element && event.target.matches(':focus-visible')) rebase();
     };
-    const watch = new MutationObserver(rebase);
+    const watch = new MutationObserver((records) => {
+      if (records.some(changesContent)) rebase();
+    });
     watch.observe(document.body, { childList: true, characterData: true, subtree: true });
     document.addEventListener('focusin', onFocus);
     fade.watch = watch;
