@@ -13,21 +13,13 @@ import {
   seeText,
   storageScript,
 } from './browser';
+import { flip, openDashboard, sendSms } from './demo_dashboard';
 
 const en = messages.en;
 const session = demoSession();
 
 /** One status refresh of 10 s, plus what a retry of the host may wait (at most 10 s). */
 const refreshWait = 25_000;
-
-async function openDashboard(): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 900, height: 1400 } });
-  context.setDefaultTimeout(refreshWait);
-  const page = await context.newPage();
-  await page.goto(session.demo.dashboardUrl);
-  await page.locator('#qr svg').waitFor();
-  return page;
-}
 
 async function pairWith(app: Page, dashboard: Page): Promise<void> {
   const code = (await dashboard.locator('#payload').innerText()).trim();
@@ -36,25 +28,6 @@ async function pairWith(app: Page, dashboard: Page): Promise<void> {
   await app.getByRole('button', { name: 'Pair', exact: true }).click();
   await seeText(app, en.statusConnected);
   await dashboard.getByText(`Paired with ${en.defaultDeviceName}`).waitFor();
-}
-
-async function sendSms(dashboard: Page, sender: string, text: string): Promise<void> {
-  await dashboard.getByLabel('Sender').fill(sender);
-  await dashboard.getByLabel('Text').fill(text);
-  await dashboard.getByRole('button', { name: 'Send SMS to the phone' }).click();
-  await dashboard.getByText('Sent to 1 phone', { exact: true }).waitFor();
-}
-
-async function flip(dashboard: Page, name: string, on: boolean): Promise<void> {
-  const control = dashboard.getByRole('switch', { name });
-  await control.setChecked(on);
-  await dashboard.waitForFunction(
-    ({ label, wanted }) =>
-      [...document.querySelectorAll<HTMLInputElement>('input[role=switch]')].some(
-        (input) => input.parentElement?.textContent?.trim() === label && input.checked === wanted,
-      ),
-    { label: name, wanted: on },
-  );
 }
 
 /** Waits until the dashboard's "Received SMS" list shows `text`. */
@@ -71,7 +44,7 @@ it('forwards payment SMS from the Phone panel and shows every state the uploads 
   } = await openApp(session.browser, session.demo, {
     initScript: storageScript(permissionsGranted),
   });
-  const dashboard = await openDashboard();
+  const dashboard = await openDashboard(session.browser, session.demo, refreshWait);
   await seeText(app, en.pairTitle);
   await pairWith(app, dashboard);
   await seeText(app, en.lastSyncNever);

@@ -15,6 +15,7 @@ import {
   storageScript,
   variants,
 } from './browser';
+import { flip, openDashboard, sendSms } from './demo_dashboard';
 import { recentStorageKey } from '../src/host/forwarder';
 import { fontScaleStorageKey } from '../src/theme/font_scale.web';
 
@@ -22,34 +23,6 @@ const session = demoSession();
 
 /** One status refresh of 10 s, plus what a retry of the host may wait (at most 10 s). */
 const refreshWait = 25_000;
-
-async function openDashboard(): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 900, height: 1400 } });
-  context.setDefaultTimeout(refreshWait);
-  const page = await context.newPage();
-  await page.goto(session.demo.dashboardUrl);
-  await page.locator('#qr svg').waitFor();
-  return page;
-}
-
-async function sendSms(dashboard: Page, sender: string, text: string): Promise<void> {
-  await dashboard.getByLabel('Sender').fill(sender);
-  await dashboard.getByLabel('Text').fill(text);
-  await dashboard.getByRole('button', { name: 'Send SMS to the phone' }).click();
-  await dashboard.getByText('Sent to 1 phone', { exact: true }).waitFor();
-}
-
-async function flip(dashboard: Page, name: string, on: boolean): Promise<void> {
-  const control = dashboard.getByRole('switch', { name });
-  await control.setChecked(on);
-  await dashboard.waitForFunction(
-    ({ label, wanted }) =>
-      [...document.querySelectorAll<HTMLInputElement>('input[role=switch]')].some(
-        (input) => input.parentElement?.textContent?.trim() === label && input.checked === wanted,
-      ),
-    { label: name, wanted: on },
-  );
-}
 
 /** Each row of the list as a screen reader reads it: its words, and how many texts hold them. */
 function rows(app: Page): Promise<{ words: string; texts: number }[]> {
@@ -82,7 +55,7 @@ describe.each(variants)('in $language with the $theme theme', ({ language, theme
       initScript: storageScript({ ...permissionsGranted, locale: language, theme_mode: theme }),
     });
     app.context().setDefaultTimeout(refreshWait);
-    const dashboard = await openDashboard();
+    const dashboard = await openDashboard(session.browser, session.demo, refreshWait);
     // The dashboard serves both languages' runs: what this one adds counts.
     const tests = dashboard.locator('#tests li');
     const received = dashboard.locator('#received li');
