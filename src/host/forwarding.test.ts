@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import { hops } from '../../test/timers';
 import { memoryVault } from './device_token_vault';
 import type { DeviceTokenVault } from './device_token_vault';
@@ -9,20 +7,9 @@ import { SimulatedHost } from './simulated_host';
 import type { KeyValueStorage } from './key_value_storage';
 import { httpUploadTransport } from './sms_upload';
 import type { ReceivedSms, UploadOutcome, UploadTransport } from './sms_upload';
-
-interface DemoDashboard {
-  url: string;
-  apiBase: string;
-  close(): Promise<void>;
-}
-
-// The demo dashboard is plain Node; the app's sources do not import it.
-const { startDemoDashboard } = require('../../tools/demo-dashboard/server') as {
-  startDemoDashboard(options: { log(line: string): void }): Promise<DemoDashboard>;
-};
-
-// Under the jest-expo preset the global fetch sends nothing; this is Node's own.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+import { startDemoDashboard } from '../../test/demo_dashboard';
+import type { DemoDashboard } from '../../test/demo_dashboard';
+import { nodeFetch } from '../../test/dashboard_server';
 
 const apiBase = 'https://dash.example/api/';
 

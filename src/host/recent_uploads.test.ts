@@ -1,5 +1,3 @@
-import vm from 'node:vm';
-
 import { hops } from '../../test/timers';
 import { NativeBridge, bridgeChannelName } from '../native_bridge';
 import { notImplemented, setMethodCallHandler } from '../platform/method_channel';
@@ -11,20 +9,9 @@ import type { KeyValueStorage } from './key_value_storage';
 import { SimulatedHost, notPairedError } from './simulated_host';
 import { httpUploadTransport } from './sms_upload';
 import type { Upload, UploadOutcome, UploadTransport } from './sms_upload';
-
-interface DemoDashboard {
-  url: string;
-  apiBase: string;
-  close(): Promise<void>;
-}
-
-// The demo dashboard is plain Node; the app's sources do not import it.
-const { startDemoDashboard } = require('../../tools/demo-dashboard/server') as {
-  startDemoDashboard(options: { log(line: string): void }): Promise<DemoDashboard>;
-};
-
-// Under the jest-expo preset the global fetch sends nothing; this is Node's own.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+import { startDemoDashboard } from '../../test/demo_dashboard';
+import type { DemoDashboard } from '../../test/demo_dashboard';
+import { nodeFetch } from '../../test/dashboard_server';
 
 async function pair(host: SimulatedHost, apiBase: string, deviceToken: string): Promise<void> {
   await host.handle('savePairing', { apiBase, deviceToken, merchantName: 'Rahim Telecom' });

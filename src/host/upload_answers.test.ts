@@ -1,14 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import vm from 'node:vm';
 
 import { memoryStorage } from './key_value_storage';
 import { SimulatedHost } from './simulated_host';
 import { queueStorageKey } from './forwarder';
 import { httpUploadTransport } from './sms_upload';
-
-// Under the jest-expo preset the global fetch sends nothing; this is Node's own.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+import { nodeFetch } from '../../test/dashboard_server';
 
 interface Seen {
   path: string;
